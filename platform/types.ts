@@ -1,0 +1,155 @@
+// The seam between the core and the world. The core reaches time, timers, the
+// network, randomness, storage and the page only through these interfaces, so
+// that tests can drive it on a virtual clock against a scripted or simulated
+// device. Implementations: browser.ts, node.ts, virtual.ts.
+
+/** Wall-clock source and local-time reading. */
+export interface Clock {
+  /** Milliseconds since the UTC epoch. */
+  utcMs(): number;
+  /** Offset of the local zone from UTC at the given instant, in minutes, positive east of UTC. */
+  zoneOffsetMin(utcMs: number): number;
+  /** Reads an ISO 8601 date-time without zone as local time; UTC milliseconds, NaN when unreadable. */
+  parseLocal(text: string): number;
+}
+
+/** Opaque handle of a pending timer. */
+export type TimerId = number;
+
+/** One-shot and periodic timers that call back on the page's thread. */
+export interface Timers {
+  /** Runs `fn` once after `ms` milliseconds. */
+  setTimeout(fn: () => void, ms: number): TimerId;
+  /** Cancels a one-shot timer; unknown ids are ignored. */
+  clearTimeout(id: TimerId): void;
+  /** Runs `fn` every `ms` milliseconds, the first time `ms` from now. */
+  setInterval(fn: () => void, ms: number): TimerId;
+  /** Cancels a periodic timer; unknown ids are ignored. */
+  clearInterval(id: TimerId): void;
+}
+
+/** Uniform random source. */
+export interface Random {
+  /** A number in [0, 1). */
+  random(): number;
+}
+
+/** The answer of a device request. */
+export interface HttpAnswer {
+  /** HTTP status; 0 when no answer came (refused connection, network error). */
+  status: number;
+  /** Body text; empty when there was none. */
+  body: string;
+}
+
+/** An outstanding request. */
+export interface HttpRequest {
+  /** Cancels the request: its completion never runs. Harmless once it has completed. */
+  cancel(): void;
+}
+
+/** HTTP client that keeps the cookies a peer sets and sends them back. */
+export interface HttpClient {
+  /** Sends `method` to `url` without a body; `onDone` runs once with the answer unless cancelled. */
+  send(method: "GET" | "POST", url: string, onDone: (answer: HttpAnswer) => void): HttpRequest;
+}
+
+/** Text key-value store (the app's local storage). */
+export interface KeyValueStore {
+  /** The text under `key`, or null when absent. */
+  getItem(key: string): string | null;
+  /** Writes `value` under `key`. */
+  setItem(key: string, value: string): void;
+  /** Removes `key`; absent keys are ignored. */
+  removeItem(key: string): void;
+}
+
+/**
+ * Protected store for secrets. Entries are decrypted once into memory so that
+ * synchronous readers can see them; writes go to memory at once and are
+ * persisted (encrypted) asynchronously.
+ */
+export interface CredentialStore {
+  /** Resolves when stored entries have been loaded; never rejects. */
+  readonly ready: Promise<void>;
+  /** Whether `ready` has resolved. */
+  isReady(): boolean;
+  /** The entry's text, or undefined when absent or unreadable. */
+  read(entry: string): string | undefined;
+  /** Writes the entry; resolves true once it is persisted, false when persisting failed. */
+  write(entry: string, value: string): Promise<boolean>;
+  /** Removes the entry; resolves true once persisted. */
+  remove(entry: string): Promise<boolean>;
+}
+
+/** The few document members that the core uses. */
+export type ViewDocument = Pick<Document, "getElementById" | "createElement">;
+
+/** A text object on the widget host's background (see widget-background.ts). */
+export interface GadgetTextObject {
+  /** The shown text. */
+  value: string;
+  /** 0 left-aligned at `left`, 1 centred on `left`. */
+  align: number;
+  /** Sets the text's drop shadow: colour, blur radius, alpha 0-100, offset. */
+  addShadow(color: string, radius: number, alpha: number, dx: number, dy: number): void;
+}
+
+/** The widget host's background object: a face image carrying text objects. */
+export interface GadgetBackground {
+  /** Shows the image at `src` as the background. */
+  setImage(src: string): void;
+  /** Adds a text object at (left, top) px with the given font, size and colour. */
+  addTextObject(
+    text: string,
+    font: string,
+    size: number,
+    color: string,
+    left: number,
+    top: number,
+  ): GadgetTextObject;
+  /** Removes every text object at once. */
+  removeObjects(): void;
+}
+
+/** A host image that can be turned about its centre. */
+export interface GadgetImage {
+  /** Rotation in degrees, clockwise positive. */
+  rotation: number;
+}
+
+/** The emulated desktop widget host, as far as the core uses it. */
+export interface GadgetHost {
+  /** The background object of the main page. */
+  readonly background: GadgetBackground;
+  /** The pointer image of the main page. */
+  readonly pointer: GadgetImage;
+  /** Page shown as the settings dialog. */
+  settingsUI: string;
+  /** Called after the settings dialog closed. */
+  onSettingsClosed: (() => void) | null;
+  /** Page shown as the flyout. */
+  flyoutFile: string;
+  /** Whether the flyout is open. */
+  flyoutShown(): boolean;
+  /** The open flyout page's chart redraw, when one is open. */
+  flyoutDrawGraph(): void;
+}
+
+/** What host detection looks at. */
+export interface HostInputs {
+  /** The widget host's object model, when the page runs inside it. */
+  gadget?: GadgetHost;
+}
+
+/** Everything the core needs from the world. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly random: Random;
+  readonly http: HttpClient;
+  readonly kv: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly view: ViewDocument;
+  readonly host: HostInputs;
+}

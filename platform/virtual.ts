@@ -1,0 +1,291 @@
+// A deterministic platform for tests and benchmarks: a virtual clock whose
+// scheduler runs due timers in order as time advances, a seeded random
+// source, a scripted device and in-memory stores.
+import type {
+  Clock,
+  CredentialStore,
+  HostInputs,
+  HttpAnswer,
+  HttpClient,
+  HttpRequest,
+  KeyValueStore,
+  Platform,
+  Random,
+  TimerId,
+  Timers,
+  ViewDocument,
+} from "./types";
+import { parseLocalDateTime } from "./local-time";
+
+interface Scheduled {
+  id: TimerId;
+  due: number;
+  seq: number;
+  period: number; // 0 for one-shot
+  fn: () => void;
+}
+
+/**
+ * Virtual clock and scheduler. The zone offset is read through `Date` for the
+ * virtual instant, so a pinned TZ gives real daylight-saving behaviour; a fixed
+ * offset can be set instead.
+ */
+export class VirtualClock implements Clock, Timers {
+  private ms: number;
+  private nextId = 1;
+  private seq = 0;
+  private queue: Scheduled[] = [];
+  /** When set, overrides the zone offset (minutes, positive east). */
+  fixedOffsetMin: number | undefined;
+
+  constructor(startUtcMs = Date.UTC(2026, 0, 15, 11, 0, 0)) {
+    this.ms = startUtcMs;
+  }
+
+  utcMs(): number {
+    return this.ms;
+  }
+
+  zoneOffsetMin(utcMs: number): number {
+    if (this.fixedOffsetMin !== undefined) return this.fixedOffsetMin;
+    return -new Date(utcMs).getTimezoneOffset();
+  }
+
+  parseLocal(text: string): number {
+    if (this.fixedOffsetMin !== undefined) {
+      const asUtc = parseLocalDateTime(text, () => 0);
+      return asUtc - this.fixedOffsetMin * 60000;
+    }
+    return parseLocalDateTime(text);
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerId {
+    return this.schedule(fn, ms, 0);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerId {
+    return this.schedule(fn, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(id: TimerId): void {
+    this.queue = this.queue.filter((t) => t.id !== id);
+  }
+
+  clearInterval(id: TimerId): void {
+    this.clearTimeout(id);
+  }
+
+  /** Number of pending timers. */
+  pending(): number {
+    return this.queue.length;
+  }
+
+  /** Moves the clock forward by `ms`, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    this.advanceTo(this.ms + ms);
+  }
+
+  /** Moves the clock to `target` (UTC ms), running due timers in order. */
+  advanceTo(target: number): void {
+    for (;;) {
+      let next: Scheduled | undefined;
+      for (const t of this.queue) {
+        if (t.due <= target && (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq)))
+          next = t;
+      }
+      if (!next) break;
+      this.ms = Math.max(this.ms, next.due);
+      if (next.period > 0) {
+        next.due += next.period;
+        next.seq = this.seq++;
+      } else {
+        this.queue = this.queue.filter((t) => t !== next);
+      }
+      next.fn();
+    }
+    this.ms = Math.max(this.ms, target);
+  }
+
+  /** Sets the wall clock without running timers (a clock step, as at a manual time change). */
+  jumpTo(utcMs: number): void {
+    this.ms = utcMs;
+  }
+
+  private schedule(fn: () => void, ms: number, period: number): TimerId {
+    const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    const id = this.nextId++;
+    this.queue.push({ id, due: this.ms + delay, seq: this.seq++, period, fn });
+    return id;
+  }
+}
+
+/** Seeded uniform source (mulberry32), or a fixed script of values. */
+export class SeededRandom implements Random {
+  private state: number;
+  private script: number[] = [];
+
+  constructor(seed = 1) {
+    this.state = seed >>> 0;
+  }
+
+  /** Queues values that the next calls return before the seeded sequence resumes. */
+  queue(...values: number[]): void {
+    this.script.push(...values);
+  }
+
+  random(): number {
+    const scripted = this.script.shift();
+    if (scripted !== undefined) return scripted;
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}
+
+/** A request seen by the scripted device. */
+export class ScriptedRequest implements HttpRequest {
+  cancelled = false;
+  answered = false;
+
+  constructor(
+    readonly method: "GET" | "POST",
+    readonly url: string,
+    private readonly onDone: (answer: HttpAnswer) => void,
+  ) {}
+
+  /** Path and query of the request. */
+  get path(): string {
+    const u = new URL(this.url);
+    return u.pathname + u.search;
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+  }
+
+  /** Answers the request, as the device would; a cancelled request ignores it. */
+  respond(status: number, body: string | object = ""): void {
+    if (this.answered) throw new Error("request answered twice");
+    this.answered = true;
+    if (this.cancelled) return;
+    this.onDone({ status, body: typeof body === "string" ? body : JSON.stringify(body) });
+  }
+}
+
+/** HTTP client whose answers a test gives by hand. */
+export class ScriptedHttp implements HttpClient {
+  readonly requests: ScriptedRequest[] = [];
+  /** When set, answers every request at once. */
+  auto: ((req: ScriptedRequest) => void) | undefined;
+
+  send(method: "GET" | "POST", url: string, onDone: (answer: HttpAnswer) => void): HttpRequest {
+    const req = new ScriptedRequest(method, url, onDone);
+    this.requests.push(req);
+    if (this.auto) this.auto(req);
+    return req;
+  }
+
+  /** The latest request. */
+  last(): ScriptedRequest | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+
+  /** Requests not yet answered or cancelled. */
+  open(): ScriptedRequest[] {
+    return this.requests.filter((r) => !r.answered && !r.cancelled);
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.data.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+/** Credential store in memory; `failWrites` makes persisting fail, `delayReady` holds loading. */
+export class MemoryCredentials implements CredentialStore {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  private loaded: boolean;
+  private resolveReady: () => void = () => {};
+  readonly ready: Promise<void>;
+
+  constructor(options: { delayReady?: boolean } = {}) {
+    this.loaded = !options.delayReady;
+    this.ready = this.loaded
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          this.resolveReady = resolve;
+        });
+  }
+
+  /** Ends a delayed load. */
+  finishLoading(): void {
+    this.loaded = true;
+    this.resolveReady();
+  }
+
+  isReady(): boolean {
+    return this.loaded;
+  }
+
+  read(entry: string): string | undefined {
+    return this.loaded ? this.data.get(entry) : undefined;
+  }
+
+  write(entry: string, value: string): Promise<boolean> {
+    if (this.failWrites) return Promise.resolve(false);
+    this.data.set(entry, value);
+    return Promise.resolve(true);
+  }
+
+  remove(entry: string): Promise<boolean> {
+    this.data.delete(entry);
+    return Promise.resolve(true);
+  }
+}
+
+export interface VirtualPlatform extends Platform {
+  readonly clock: VirtualClock;
+  readonly timers: VirtualClock;
+  readonly random: SeededRandom;
+  readonly http: ScriptedHttp | HttpClient;
+  readonly kv: MemoryStore;
+  readonly credentials: MemoryCredentials;
+}
+
+/** A virtual platform; `view` defaults to the test environment's document. */
+export function createVirtualPlatform(
+  options: {
+    startUtcMs?: number;
+    seed?: number;
+    http?: HttpClient;
+    view?: ViewDocument;
+    host?: HostInputs;
+    credentials?: MemoryCredentials;
+  } = {},
+): VirtualPlatform & { http: HttpClient } {
+  const clock = new VirtualClock(options.startUtcMs);
+  return {
+    clock,
+    timers: clock,
+    random: new SeededRandom(options.seed ?? 1),
+    http: options.http ?? new ScriptedHttp(),
+    kv: new MemoryStore(),
+    credentials: options.credentials ?? new MemoryCredentials(),
+    view: options.view ?? (globalThis.document as ViewDocument),
+    host: options.host ?? {},
+  };
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from "@playwright/test";
+import { locateChromium } from "./scripts/find-chromium.mjs";
+
+const port = Number(process.env.E2E_PORT || 4317);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: 4,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    timezoneId: "Europe/Amsterdam",
+    launchOptions: {
+      executablePath: process.env.CHROME_PATH || locateChromium() || undefined,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: {
+    command: `node scripts/static-server.mjs --port ${port} --root dist`,
+    url: `http://127.0.0.1:${port}/pages/browser.html`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
+});
