@@ -1,0 +1,284 @@
+// The engine: one per page that shows the monitor. It finds out which host it
+// runs in, loads the settings and drives everything from one periodic timer.
+import type { Platform, TimerId } from "../platform/types";
+import { createBrowserPlatform } from "../platform/browser";
+import { detectHost } from "../platform/host";
+import { EMPTY, SettingsGetter } from "../settings/settings-getter";
+import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
+import { settingIs, settingNumber } from "../settings/values";
+import type { Gauge } from "../gauge/gauge";
+import { KitGauge } from "../gauge/kit-gauge";
+import { GadgetGauge } from "../gauge/gadget-gauge";
+import type { GaugeOwner } from "../gauge/gauge-owner";
+import { C, SIM } from "./constants";
+import { pageState, type PageState } from "./page-state";
+import { historyAdd, thinHistory } from "./history";
+import { simStep } from "./demo";
+import { deviceRequest, getDeviceData, loginDevice, type DeviceCall } from "./device-link";
+import { getDeviceHistory } from "./download";
+import { paintUpdateAll } from "./paint";
+
+export class AmpelloWidget {
+  readonly C = C;
+  readonly SIM = SIM;
+  readonly EMPTY = EMPTY;
+
+  /** Present power in W; NaN means no reading. */
+  watts = NaN;
+  /** `watts` as it was before the latest reading request or demo step. */
+  prevWatts = NaN;
+  /** Meter counter in kWh, in the form the device sent it. */
+  kWh: number | string = 0;
+  prevkWh: number | string = 0;
+  input = "";
+  upload = "";
+  /** Wall-clock seconds (UTC plus the zone offset), set at the start of each tick. */
+  now = NaN;
+  /**
+   * UTC seconds of the latest tick. Elapsed times (channel timeout, login wait,
+   * no-data timeout, idle time, the gauge's hysteresis) are measured on this
+   * clock so that a daylight-saving change does not shift them by an hour.
+   */
+  utcNow = NaN;
+  /** Device clock minus local clock, s, a whole number of minutes. */
+  timediff = 0;
+  /** UTC seconds of the latest valid reading. */
+  lastData = 0;
+  /** UTC seconds of the latest user action (phone app only). */
+  lastAction = 0;
+  /** UTC seconds of the tick before the latest request was sent. */
+  lastReq = 0;
+  /** UTC seconds of the latest refused login; 0 means none. */
+  lastLoginFail = 0;
+  responseWaiting = false;
+  authReq = false;
+  /** Index of the next entry of the history plan, 0 to 17. */
+  historyState = 0;
+  onoffCnt = 0;
+  wrenchState = false;
+  /** Drift direction of the demo generator. */
+  rndbias = 1;
+  intervalTimer: TimerId | undefined;
+  /** The latest device request. */
+  xhr: DeviceCall | undefined;
+  /** Set by every data paint, cleared by the timed paint that it skips. */
+  CB = false;
+  settings: SettingsGetter = new SettingsGetter();
+  gauge: Gauge | undefined;
+  /** Whether the settings in force are demo settings (their reading is made up). */
+  private demoLoaded = false;
+
+  constructor(
+    readonly platform: Platform = createBrowserPlatform(),
+    readonly page: PageState = pageState,
+  ) {}
+
+  /** Sets the engine up for its host; `inApp` is true in the phone app. */
+  start(inApp?: boolean): void {
+    const { host, view, timers, clock } = this.platform;
+    switch (detectHost(host, inApp)) {
+      case "gadget": {
+        const gadget = host.gadget!;
+        gadget.settingsUI = "settings.html";
+        gadget.onSettingsClosed = () => this.readSettings();
+        // The widget's own source (its per-instance settings and the shared
+        // settings file) arrives with the widget host; until then the base
+        // record serves, without the low-power pause the widget never has.
+        this.settings = new SettingsGetter();
+        this.settings.timeout = 0;
+        this.gauge = this.makeGauge(GadgetGauge);
+        return;
+      }
+      case "app": {
+        this.settings = new LocalStorageSettingsGetter(this.platform.kv, this.platform.credentials);
+        this.gauge = this.makeGauge(KitGauge);
+        this.lastAction = clock.utcMs() / 1000;
+        this.lastData = this.lastAction - 86400;
+        view.getElementById("play")?.addEventListener("click", () => this.resume());
+        const glass = view.getElementById("fgimg");
+        const touched = () => {
+          this.lastAction = this.utcNow;
+        };
+        glass?.addEventListener("click", touched);
+        glass?.addEventListener("touchmove", touched, { passive: true });
+        this.readSettings();
+        timers.setTimeout(() => this.guarded(() => this.updateCheck()), 250);
+        return;
+      }
+      case "browser": {
+        this.settings = new SettingsGetter();
+        this.settings.sim = true;
+        this.settings.wp = 2000;
+        this.settings.timeout = 0;
+        this.gauge = this.makeGauge(KitGauge);
+        this.readSettings();
+        this.updateCheck();
+        return;
+      }
+    }
+  }
+
+  /** Loads the settings from the host's source and applies them. */
+  readSettings(): void {
+    const s = this.settings;
+    s.getSettings();
+    // An answer from the old address, or from before a switch of mode, must not land.
+    this.xhr?.request.cancel();
+    this.xhr = undefined;
+    this.responseWaiting = false;
+    if (s.sim) {
+      this.watts = SIM.P_START;
+      s.interval = C.DEMO_TIME;
+    } else if (this.demoLoaded) {
+      // A made-up reading must never show as the device's.
+      this.watts = NaN;
+    }
+    this.demoLoaded = s.sim;
+    this.setIntervalTimer(settingNumber(s.interval));
+    const gadget = this.platform.host.gadget;
+    if (gadget) gadget.flyoutFile = settingIs(s.fsize, 0) ? "flyout.html" : "flyoutbig.html";
+    if (this.gauge) {
+      this.gauge.unit = s.sim ? "Demo" : s.caption !== "" ? s.caption : "Watt";
+    }
+    this.lastLoginFail = 0;
+    this.page.g_history = [];
+    this.historyState = 0;
+    this.gauge?.drawGauge(this.watts, false);
+    this.gauge?.paintUpdate();
+    this.prevkWh = 0;
+    this.kWh = 0;
+  }
+
+  /** One tick of the update timer. */
+  updateCheck(): void {
+    const ms = this.platform.clock.utcMs();
+    this.utcNow = ms / 1000;
+    this.now = this.utcNow + this.platform.clock.zoneOffsetMin(ms) * 60;
+    this.page.g_now = this.now + this.timediff;
+    thinHistory(this.page.g_history, this.page.g_now);
+    const s = this.settings;
+    if (s.sim) {
+      this.simDeviceData();
+    } else if (s.ip !== "") {
+      const loginDue =
+        this.authReq &&
+        this.utcNow - this.lastLoginFail > C.AUTHREQ_POLLTIME &&
+        !s.passwordPending();
+      if (loginDue) this.loginDevice();
+      else this.getDeviceData();
+    }
+    this.paintUpdateAll();
+  }
+
+  /** Re-arms the update timer; a negative interval only stops it. */
+  setIntervalTimer(interval: number): void {
+    const timers = this.platform.timers;
+    if (this.intervalTimer !== undefined) timers.clearInterval(this.intervalTimer);
+    this.intervalTimer = undefined;
+    if (interval < 0) return;
+    const period = Number.isFinite(interval) && interval > 0 ? interval : C.UPDATE_TIME;
+    this.intervalTimer = timers.setInterval(() => this.guarded(() => this.updateCheck()), period);
+  }
+
+  deviceRequest(
+    method: "GET" | "POST",
+    path: string,
+    callback: (status: number, body: string) => void,
+  ): number | undefined {
+    return deviceRequest(this, method, path, callback);
+  }
+
+  getDeviceData(): void {
+    getDeviceData(this);
+  }
+
+  loginDevice(): void {
+    loginDevice(this);
+  }
+
+  getDeviceHistory(): void {
+    getDeviceHistory(this);
+  }
+
+  /** Appends a power reading, stamped on the device's clock unless a time is given. */
+  historyAdd(value: unknown, logstamp?: number): void {
+    historyAdd(this.page, value, logstamp ?? this.now + this.timediff);
+  }
+
+  /** One demo step, ending with a data paint. */
+  simDeviceData(): void {
+    const state = { watts: this.watts, prevWatts: this.prevWatts, kWh: Number(this.kWh) || 0 };
+    const step = { ...state, rndbias: this.rndbias };
+    simStep(step, this.platform.random);
+    this.watts = step.watts;
+    this.prevWatts = step.prevWatts;
+    this.kWh = step.kWh;
+    this.rndbias = step.rndbias;
+    this.input = "";
+    this.upload = "";
+    this.lastData = this.utcNow;
+    this.historyAdd(this.watts);
+    this.paintUpdateAll(true);
+  }
+
+  paintUpdateAll(ledflash?: boolean): void {
+    paintUpdateAll(this, ledflash);
+  }
+
+  /** The play control: ends the low-power pause. */
+  private resume(): void {
+    this.updateCheck();
+    this.lastAction = this.utcNow;
+    const play = this.platform.view.getElementById("play");
+    if (play) {
+      play.style.opacity = "0";
+      this.platform.timers.setTimeout(() => {
+        play.style.visibility = "hidden";
+      }, 500);
+    }
+    this.setIntervalTimer(settingNumber(this.settings.interval));
+    this.paintUpdateAll(true);
+  }
+
+  /** Timers call in here: a fault in one tick must not stop the next. */
+  private guarded(fn: () => void): void {
+    try {
+      fn();
+    } catch {
+      // The next tick tries again; the state shows what went wrong.
+    }
+  }
+
+  private makeGauge(Painter: new (owner: GaugeOwner, holder: string) => Gauge): Gauge {
+    const gauge = new Painter(this.gaugeOwner(), "gaugeholder");
+    gauge.setup();
+    return gauge;
+  }
+
+  /** The gauge's view of the engine; its hysteresis runs on the UTC tick clock. */
+  private gaugeOwner(): GaugeOwner {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const engine = this;
+    return {
+      get settings() {
+        return engine.settings;
+      },
+      get now() {
+        return engine.utcNow;
+      },
+      get onoffCnt() {
+        return engine.onoffCnt;
+      },
+      set onoffCnt(n: number) {
+        engine.onoffCnt = n;
+      },
+      get wrenchState() {
+        return engine.wrenchState;
+      },
+      set wrenchState(b: boolean) {
+        engine.wrenchState = b;
+      },
+      platform: this.platform,
+    };
+  }
+}

@@ -1,0 +1,128 @@
+// The single-request channel to the device, the live reading and the login.
+import type { HttpRequest } from "../platform/types";
+import { C } from "./constants";
+import { percentEncode } from "./percent-encode";
+import type { AmpelloWidget } from "./ampello";
+
+/** The latest request and whether it was cancelled. */
+export interface DeviceCall {
+  readonly request: HttpRequest;
+  cancelled: boolean;
+}
+
+// A host name or dotted IPv4 address with an optional port: anything else could
+// send the request (and the session cookie) somewhere other than the device.
+const ADDRESS = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
+
+/** The request address, or undefined when the setting cannot form one. */
+export function deviceUrl(ip: string, path: string): string | undefined {
+  if (!ADDRESS.test(ip)) return undefined;
+  const port = ip.includes(":") ? Number(ip.slice(ip.indexOf(":") + 1)) : 80;
+  if (port < 1 || port > 65535) return undefined;
+  return "http://" + ip + path;
+}
+
+/**
+ * Sends one request; -1 when refused (another one is out and not yet overdue,
+ * or the address cannot form a request). Only a 200 answer frees the channel.
+ */
+export function deviceRequest(
+  e: AmpelloWidget,
+  method: "GET" | "POST",
+  path: string,
+  callback: (status: number, body: string) => void,
+  onLoginRefused?: () => void,
+): number | undefined {
+  const url = deviceUrl(e.settings.ip, path);
+  if (url === undefined) return -1;
+  if (e.responseWaiting) {
+    if (!(e.utcNow - e.lastReq > C.HTTP_TIMEOUT)) return -1;
+    if (e.xhr) {
+      e.xhr.cancelled = true;
+      e.xhr.request.cancel();
+    }
+    e.responseWaiting = false;
+  }
+  // Marked busy before sending: a client may complete at once.
+  e.responseWaiting = true;
+  e.lastReq = e.utcNow;
+  let call: DeviceCall | undefined;
+  const request = e.platform.http.send(method, url, (answer) => {
+    if (!call || call.cancelled || e.xhr !== call) return;
+    try {
+      if (answer.status === 200) {
+        e.responseWaiting = false;
+        callback(answer.status, answer.body);
+      } else if (answer.status === 403) {
+        e.authReq = true;
+        e.page.g_authReq = true;
+        onLoginRefused?.();
+      }
+    } catch {
+      // A completion must not throw into the client; the next tick tries again.
+    }
+  });
+  call = { request, cancelled: false };
+  e.xhr = call;
+  return undefined;
+}
+
+/** Text of a status field as the table shows it; absent fields are empty. */
+function statusText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+/** "a% b", or empty when the device sent neither part. */
+function joinStatus(a: unknown, sep: string, b: unknown): string {
+  const left = statusText(a);
+  const right = statusText(b);
+  return left === "" && right === "" ? "" : left + sep + right;
+}
+
+export function getDeviceData(e: AmpelloWidget): void {
+  e.prevkWh = e.kWh;
+  e.prevWatts = e.watts;
+  deviceRequest(e, "POST", "/a?f=j", (_status, body) => {
+    let reading: unknown;
+    try {
+      reading = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (typeof reading !== "object" || reading === null) return;
+    const r = reading as Record<string, unknown>;
+    if (typeof r.pwr !== "number") return;
+    // After a no-data timeout or a pause the gauge is off, so even an unchanged
+    // reading is news.
+    const wasMissing = Number.isNaN(e.watts);
+    e.watts = r.pwr;
+    e.kWh = typeof r.cnt === "number" || typeof r.cnt === "string" ? r.cnt : "";
+    e.input = joinStatus(r.lvl, "% ", r.det);
+    e.upload = joinStatus(r.con, " ", r.sts);
+    e.lastData = e.utcNow;
+    e.getDeviceHistory();
+    const isNew = wasMissing || e.kWh !== e.prevkWh || e.watts !== e.prevWatts;
+    if (isNew) e.historyAdd(e.watts);
+    e.paintUpdateAll(isNew);
+  });
+}
+
+export function loginDevice(e: AmpelloWidget): void {
+  deviceRequest(
+    e,
+    "GET",
+    "/L?w=" + percentEncode(e.settings.password),
+    (status) => {
+      e.upload = String(status);
+      e.authReq = false;
+      e.page.g_authReq = false;
+      e.lastLoginFail = 0;
+    },
+    () => {
+      e.upload = "403";
+      e.lastLoginFail = e.utcNow;
+    },
+  );
+}
