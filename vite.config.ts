@@ -1,27 +1,32 @@
 import { defineConfig, type Plugin } from "vitest/config";
 import { cpSync, existsSync, readdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve } from "node:path";
 
 // Every test run reads local times in one zone, so zone cases are reproducible.
 process.env.TZ = process.env.TZ || "Europe/Amsterdam";
 
 const pages = Object.fromEntries(
-  readdirSync(resolve(__dirname, "pages"))
+  readdirSync(resolve(import.meta.dirname, "pages"))
     .filter((f) => f.endsWith(".html"))
-    .map((f) => [f.replace(/\.html$/, ""), resolve(__dirname, "pages", f)]),
+    .map((f) => [f.replace(/\.html$/, ""), resolve(import.meta.dirname, "pages", f)]),
 );
 
 /** The system names its pictures "img/…" relative to each page, so they go beside the pages. */
 function copyPictures(): Plugin {
+  let outDir = "dist";
   return {
     name: "ampello-pictures",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      const from = resolve(__dirname, "img");
+      const from = resolve(import.meta.dirname, "img");
       if (!existsSync(from)) return;
-      cpSync(from, resolve(__dirname, "dist/pages/img"), {
+      cpSync(from, resolve(outDir, "pages/img"), {
         recursive: true,
-        filter: (src) => !src.includes(`${"/"}src`),
+        // Only the rendered pictures; their sources stay behind.
+        filter: (src) => !relative(from, src).startsWith("src"),
       });
     },
   };

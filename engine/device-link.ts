@@ -10,6 +10,8 @@ export interface DeviceCall {
   cancelled: boolean;
 }
 
+const NOT_SENT: HttpRequest = { cancel() {} };
+
 // A host name or dotted IPv4 address with an optional port: anything else could
 // send the request (and the session cookie) somewhere other than the device.
 const ADDRESS = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
@@ -46,9 +48,11 @@ export function deviceRequest(
   // Marked busy before sending: a client may complete at once.
   e.responseWaiting = true;
   e.lastReq = e.utcNow;
-  let call: DeviceCall | undefined;
-  const request = e.platform.http.send(method, url, (answer) => {
-    if (!call || call.cancelled || e.xhr !== call) return;
+  // The call exists before the sending, so that an answer that comes at once still finds it.
+  const call: { request: HttpRequest; cancelled: boolean } = { request: NOT_SENT, cancelled: false };
+  e.xhr = call;
+  call.request = e.platform.http.send(method, url, (answer) => {
+    if (call.cancelled || e.xhr !== call) return;
     try {
       if (answer.status === 200) {
         e.responseWaiting = false;
@@ -62,8 +66,6 @@ export function deviceRequest(
       // A completion must not throw into the client; the next tick tries again.
     }
   });
-  call = { request, cancelled: false };
-  e.xhr = call;
   return undefined;
 }
 

@@ -39,10 +39,10 @@ function pictures() {
     list.push({ name: small, svg, width: 130, source: `face-${kind}` });
     list.push({ name: large, svg, width: 428, source: `face-${kind}` });
   }
-  const pointer = pointerSvg();
   // 14 × 91 and, at the resolution of the large faces, 45 × 291.
-  list.push({ name: "GaugePointer91", svg: pointer, width: 14, source: "pointer" });
-  list.push({ name: "GaugePointer291", svg: pointer, width: 45, source: "pointer" });
+  list.push({ name: "GaugePointer91", svg: pointerSvg(), width: 14, source: "pointer" });
+  const wide = (45 * 91) / 291;
+  list.push({ name: "GaugePointer291", svg: pointerSvg(wide), width: 45, source: "pointer291" });
   const glass = glassSvg();
   list.push({ name: "GaugeGlass116", svg: glass, width: 130, source: "glass" });
   list.push({ name: "GaugeGlass428", svg: glass, width: 428, source: "glass" });

@@ -1,0 +1,87 @@
+// 48 simulated hours of the engine at 500 ms ticks with a new reading on every
+// tick, once with the device clock in step and once an hour ahead: the length
+// of the power history, the cost of one tick and the heap.
+// Run: npm run bench:history
+import { Window } from "happy-dom";
+import { AmpelloWidget } from "../engine/ampello";
+import { createPageState } from "../engine/page-state";
+import { buildPage } from "../engine/test-fixture";
+import { createVirtualPlatform, ScriptedHttp } from "../platform/virtual";
+import type { ViewDocument } from "../platform/types";
+
+const TICK_MS = 500;
+const HOURS = 48;
+
+interface Figures {
+  peak: number;
+  final: number;
+  medianUs: number;
+  p99Us: number;
+  heap24: number;
+  heap48: number;
+}
+
+function heapMiB(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+function run(timediff: number): Figures {
+  const http = new ScriptedHttp();
+  let n = 0;
+  http.auto = (req) => {
+    if (req.path.startsWith("/a")) {
+      n++;
+      req.respond(200, { pwr: 300 + (n % 97) * 7, cnt: (n / 1000).toFixed(3), lvl: 80, det: "OK", con: "Up", sts: "OK" });
+    }
+  };
+  const platform = createVirtualPlatform({ http, view: document as ViewDocument });
+  const page = createPageState();
+  const engine = new AmpelloWidget(platform, page);
+  platform.kv.setItem("device_ip", "127.0.0.1:9");
+  engine.start(true);
+  engine.settings.timeout = 0;
+  engine.timediff = timediff;
+  engine.historyState = 17; // the device's own pages are not part of this measurement
+  const costs: number[] = [];
+  let peak = 0;
+  let heap24 = 0;
+  const ticks = (HOURS * 3600 * 1000) / TICK_MS;
+  // Drive ticks by hand so that each is timed alone; the engine's own timer is stopped.
+  engine.setIntervalTimer(-1);
+  for (let i = 1; i <= ticks; i++) {
+    platform.clock.advance(TICK_MS);
+    const t0 = performance.now();
+    engine.updateCheck();
+    costs.push(performance.now() - t0);
+    peak = Math.max(peak, page.g_history.length);
+    if (i === ticks / 2) heap24 = heapMiB();
+  }
+  const heap48 = heapMiB();
+  costs.sort((a, b) => a - b);
+  return {
+    peak,
+    final: page.g_history.length,
+    medianUs: costs[Math.floor(costs.length / 2)] * 1000,
+    p99Us: costs[Math.floor(costs.length * 0.99)] * 1000,
+    heap24,
+    heap48,
+  };
+}
+
+const window = new Window();
+Object.assign(globalThis, { document: window.document });
+buildPage([]);
+
+console.log(`engine, ${HOURS} h at ${TICK_MS} ms ticks, a new reading every tick`);
+console.log("device clock   peak  final  tick median µs  tick p99 µs  heap 24 h MiB  heap 48 h MiB");
+for (const [name, diff] of [
+  ["in step", 0],
+  ["+1 h", 3600],
+] as const) {
+  const f = run(diff);
+  console.log(
+    `${name.padEnd(13)} ${String(f.peak).padStart(5)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)} ${f.heap24.toFixed(1).padStart(14)} ${f.heap48.toFixed(1).padStart(14)}`,
+  );
+}
+await window.happyDOM.close();

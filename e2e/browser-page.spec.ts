@@ -1,0 +1,166 @@
+import { expect, test, type Page } from "@playwright/test";
+import { startDevice, type DeviceHandle } from "../device/server.mjs";
+
+const PAGE = "/pages/browser.html";
+
+/** The engine, chart and elements as the page holds them. */
+async function state(page: Page) {
+  return page.evaluate(() => {
+    const w = window.widget;
+    const chart = w.page.chart as unknown as { windowIndex: number; forceScaleIndex: number };
+    const unit = document.querySelector("#gaugeholder .dialmarker:not(.shadow)");
+    return {
+      watts: w.watts,
+      scaleNr: w.gauge?.scaleNr,
+      face: document.getElementById("bg")?.getAttribute("src"),
+      unit: unit?.textContent,
+      value: document.getElementById("value")?.textContent,
+      ptr: (document.getElementById("ptr") as HTMLElement).style.transform,
+      wrench: getComputedStyle(document.getElementById("wrench")!).visibility,
+      kwh: document.getElementById("kwh")?.textContent,
+      pwr: document.getElementById("pwr")?.textContent,
+      input: document.getElementById("in")?.textContent,
+      upload: document.getElementById("pm")?.textContent,
+      windowIndex: chart.windowIndex,
+      forceScaleIndex: chart.forceScaleIndex,
+      deltas: document.getElementById("deltas")?.children.length,
+    };
+  });
+}
+
+test.describe("browser test page", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
+    await page.goto(PAGE);
+    await expect(page).toHaveTitle("Ampello Gadget");
+  });
+
+  test("lays out gauge, chart, table and strip at their places", async ({ page }) => {
+    const box = async (id: string) => page.locator(`#${id}`).boundingBox();
+    expect(await box("gaugeholder")).toMatchObject({ x: -1, y: 2, width: 130, height: 130 });
+    expect(await box("plotbg")).toMatchObject({ x: 130, y: 0 });
+    expect(await box("plot")).toMatchObject({ x: 148, y: 10, width: 220, height: 110 });
+    expect(await box("status")).toMatchObject({ x: 0, y: 130 });
+    expect(await box("deltas")).toMatchObject({ x: 330, y: 135 });
+    const labels = await page.locator("td.keyname").allTextContents();
+    expect(labels).toEqual(["Meterstand:", "Actueel verbruik:", "Input:", "Upload:"]);
+  });
+
+  test("runs on demo readings: gauge, counter and power move, no status texts, no wrench", async ({
+    page,
+  }) => {
+    const seen = new Set<string>();
+    const wrenches = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await page.clock.runFor(2500);
+      const s = await state(page);
+      seen.add(s.ptr);
+      wrenches.add(s.wrench);
+      expect(s.unit).toBe("Demo");
+      expect(s.pwr).toMatch(/^-?\d+ Watt$/);
+      expect(s.kwh).toMatch(/^-?\d+(\.\d+)? kWh$/);
+      expect(s.input).toBe("");
+      expect(s.upload).toBe("");
+    }
+    expect(seen.size).toBeGreaterThan(3);
+    expect([...wrenches]).toEqual(["hidden"]);
+    await page.screenshot({ path: "test-results/browser-page.png" });
+  });
+
+  test("a mouse drag right widens the window, a drag down raises the axis", async ({ page }) => {
+    const glass = (await page.locator("#fgimg").boundingBox())!;
+    const x = glass.x + 60;
+    const y = glass.y + 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 5, y);
+    await page.mouse.move(x + 45, y);
+    await page.mouse.move(x + 90, y);
+    await page.mouse.up();
+    expect((await state(page)).windowIndex).toBe(2);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 5);
+    await page.mouse.move(x, y + 50);
+    await page.mouse.up();
+    const s = await state(page);
+    expect(s.forceScaleIndex).toBe(1);
+    expect(s.windowIndex).toBe(2);
+  });
+});
+
+test.describe("browser test page, touch", () => {
+  test.use({ hasTouch: true });
+
+  test("touch drags step the window and the scale too", async ({ page }) => {
+    await page.goto(PAGE);
+    await page.waitForTimeout(300); // the touch handlers are bound 100 ms after load
+    const glass = (await page.locator("#fgimg").boundingBox())!;
+    const drag = async (dx: number, dy: number) =>
+      page.evaluate(
+        ({ x, y, dx, dy }) => {
+          const el = document.getElementById("fgimg")!;
+          const touch = (cx: number, cy: number) =>
+            new Touch({ identifier: 1, target: el, clientX: cx, clientY: cy });
+          const fire = (type: string, cx: number, cy: number) =>
+            el.dispatchEvent(
+              new TouchEvent(type, {
+                bubbles: true,
+                cancelable: true,
+                touches: type === "touchend" ? [] : [touch(cx, cy)],
+                changedTouches: [touch(cx, cy)],
+              }),
+            );
+          fire("touchstart", x, y);
+          fire("touchmove", x + 1, y + 1);
+          fire("touchmove", x + dx, y + dy);
+          fire("touchend", x + dx, y + dy);
+        },
+        { x: glass.x + 50, y: glass.y + 50, dx, dy },
+      );
+    await drag(40, 0);
+    expect((await state(page)).windowIndex).toBe(1);
+    await drag(0, 45);
+    expect((await state(page)).forceScaleIndex).toBeGreaterThanOrEqual(1);
+  });
+});
+
+test.describe("gauge against a live device", () => {
+  let device: DeviceHandle;
+  test.beforeAll(async () => {
+    device = await startDevice({ port: 0, seed: 3 });
+  });
+  test.afterAll(async () => {
+    await device.close();
+  });
+
+  test("shows the off face, then a reading turns the pointer", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
+    await page.goto(PAGE);
+    // Leave demo mode without an address: the gauge's resting state.
+    await page.evaluate(() => {
+      window.widget.settings.sim = false;
+      window.widget.readSettings();
+    });
+    let s = await state(page);
+    expect(s.face).toBe("img/GaugeOff428C.png");
+    expect(s.unit).toBe("Watt");
+    expect(s.value).toBe("");
+    expect(s.ptr).toBe("rotate(-135deg)");
+    expect(s.wrench).toBe("hidden");
+    await page.clock.runFor(2500); // the demo interval stays in force
+    expect((await state(page)).wrench).toBe("visible");
+
+    await page.evaluate((ip) => {
+      window.widget.settings.ip = ip;
+    }, `127.0.0.1:${device.port}`);
+    await page.clock.runFor(2500);
+    await expect.poll(async () => (await state(page)).scaleNr).toBeGreaterThan(0);
+    s = await state(page);
+    expect(s.face).toMatch(/^img\/Gauge(Green|Yellow|Orange|Red|Tilt)428C\.png$/);
+    expect(s.ptr).not.toBe("rotate(-135deg)");
+    expect(s.value).toBe(String(s.watts));
+    expect(device.stats.counts.reading).toBeGreaterThan(0);
+  });
+});

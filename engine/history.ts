@@ -1,0 +1,208 @@
+// The power and energy history held at page level: appending readings,
+// ordering the list after a downloaded page, and the per-tick thinning that
+// keeps up to a day of power readings short enough to draw quickly.
+import type { HistoryEntry, PageState } from "./page-state";
+
+/** A number at the start of a text: optional sign, digits, optional point and fraction. */
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
+/** A whole text that is one decimal number, spaces aside. */
+const WHOLE_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * Whole watts of 0 or more, or NaN, from a reading that is a number or a text
+ * beginning with one (" 87", "12.9 W"). The sign is dropped, as is the fraction.
+ * Infinite values and anything other than a number or a text give NaN: they
+ * cannot be drawn, and a stored Infinity would break the chart's scale.
+ */
+export function parsePower(value: unknown): number {
+  let n: number;
+  if (typeof value === "number") {
+    n = value;
+  } else if (typeof value === "string") {
+    const m = LEADING_NUMBER.exec(value);
+    n = m ? Number(m[1]) : NaN;
+  } else {
+    return NaN;
+  }
+  if (!Number.isFinite(n)) return NaN;
+  // abs first, so that -0.5 ends as 0 and never as -0.
+  return Math.trunc(Math.abs(n));
+}
+
+/**
+ * kWh from a device day value such as "12,5" or "3.25": the first comma is the
+ * decimal point and the whole text must be the number. An empty or all-space
+ * text is 0; any other text, and a missing value, is NaN. A finite number is
+ * taken as it is.
+ */
+export function parseKWh(text: unknown): number {
+  if (typeof text === "number") return Number.isFinite(text) ? text + 0 : NaN;
+  if (typeof text !== "string") return NaN;
+  const s = text.replace(",", ".").trim();
+  if (s === "") return 0;
+  if (!WHOLE_NUMBER.test(s)) return NaN;
+  const n = Number(s);
+  // + 0 turns "-0" into 0.
+  return Number.isFinite(n) ? n + 0 : NaN;
+}
+
+/**
+ * Wall-clock milliseconds of wall-clock seconds. The engine's seconds come from
+ * whole milliseconds divided by 1000; once seconds with a fraction are added to
+ * them, multiplying back can land a hair off the millisecond
+ * ((1700000000.001 + 0.1) × 1000 is 1700000000100.9998). Such results are put
+ * back on it, so that stamps and the thinning's boundaries compare exactly.
+ */
+export function secondsToMs(sec: number): number {
+  const ms = sec * 1000;
+  const whole = Math.round(ms);
+  return Math.abs(ms - whole) < 1e-3 ? whole : ms;
+}
+
+/**
+ * Appends a power reading stamped `logstamp` (wall-clock seconds on the
+ * device's clock). Neither sorts nor thins. A stamp that is not a finite
+ * number is not appended: such an entry could be neither drawn nor ever aged
+ * out, since the 24-hour cap compares times.
+ */
+export function historyAdd(page: PageState, value: unknown, logstamp: number): void {
+  if (!Number.isFinite(logstamp)) return;
+  page.g_history.push([secondsToMs(logstamp), parsePower(value)]);
+}
+
+/**
+ * Appends one day's energy of a month (1 to 12). Day 1 starts the month over,
+ * so a repeated download replaces it. A value that is not a number is kept as
+ * NaN and adds nothing to the month's total. Other months are ignored.
+ */
+export function historykWhAdd(
+  page: PageState,
+  kWhString: unknown,
+  month: number,
+  day: number,
+): void {
+  if (!Number.isInteger(month) || month < 1 || month > 12) return;
+  const i = month - 1;
+  const days = page.g_kWhistory[i];
+  const total = page.g_12kWhistory[i];
+  if (!days || !total) return;
+  const value = parseKWh(kWhString);
+  if (day === 1) {
+    days.length = 0;
+    total[1] = 0;
+  }
+  days.push([day, value]);
+  if (!Number.isNaN(value)) total[1] += value;
+}
+
+/** Same-time entries order by the text of their watts: "1000" < "600" < "95" < "NaN". */
+function compareWatts(a: number, b: number): number {
+  if (a === b) return 0;
+  const sa = String(a);
+  const sb = String(b);
+  return sa < sb ? -1 : sa > sb ? 1 : 0;
+}
+
+/** Ascending time; a time that is not a number sorts last, as its text "NaN" would. */
+function compareEntries(a: HistoryEntry, b: HistoryEntry): number {
+  const ta = a[0];
+  const tb = b[0];
+  if (ta < tb) return -1;
+  if (ta > tb) return 1;
+  if (ta === tb) return compareWatts(a[1], b[1]);
+  const aNaN = Number.isNaN(ta);
+  const bNaN = Number.isNaN(tb);
+  if (aNaN && bNaN) return compareWatts(a[1], b[1]);
+  return aNaN ? 1 : -1;
+}
+
+/**
+ * Sorts in place by time, same-time entries by the text of their watts.
+ * The usual list is an ordered list with one downloaded page appended, so the
+ * ordered head is kept where it is and only the tail is sorted and merged in.
+ */
+export function sortHistory(list: HistoryEntry[]): void {
+  const n = list.length;
+  let k = 1;
+  while (k < n && compareEntries(list[k - 1], list[k]) <= 0) k++;
+  if (k >= n) return;
+
+  const tail = list.slice(k).sort(compareEntries);
+  // The head [0, k) is ordered: entries before the tail's first place stay put.
+  let lo = 0;
+  let hi = k;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareEntries(list[mid], tail[0]) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  // Merge from the back, so that no entry of the head is overwritten unread.
+  let i = k - 1;
+  let j = tail.length - 1;
+  let w = n - 1;
+  while (j >= 0) {
+    if (i >= lo && compareEntries(list[i], tail[j]) > 0) list[w--] = list[i--];
+    else list[w--] = tail[j--];
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+// Thinning tiers, oldest first: an entry older than the age keeps its
+// followers at least the spacing away. Entries of the last 605 s thin nothing.
+const AGE_1 = 28_920_000; // 8 h + 120 s
+const AGE_2 = 10_860_000; // 3 h + 60 s
+const AGE_3 = 3_620_000; // 1 h + 20 s
+const AGE_4 = 1_810_000; // 30 min + 10 s
+const AGE_5 = 605_000; // 10 min + 5 s
+const SPACING_1 = 120_000;
+const SPACING_2 = 60_000;
+const SPACING_3 = 20_000;
+const SPACING_4 = 10_000;
+const SPACING_5 = 5_000;
+
+/**
+ * One tick of thinning, in place and in one pass: drops the first entry when
+ * it is more than a day old, then removes each entry that stands too close
+ * after an older kept one, the older the entry the wider the spacing.
+ *
+ * `nowSec` is the present time in wall-clock seconds on the clock the entries
+ * are stamped in (for the engine, the device-aligned clock), so that ages do
+ * not shift by the difference between the two clocks.
+ *
+ * The list is normally ascending, but after the clock was set back it may not
+ * be until the next sort; the pass therefore looks at every entry in turn, and
+ * a follower that is earlier than its kept entry counts as too close.
+ * An entry stamped 0 (a page without a usable time) thins its followers at the
+ * youngest tier's spacing only, however old it is.
+ */
+export function thinHistory(list: HistoryEntry[], nowSec: number): void {
+  const n = list.length;
+  if (n === 0) return;
+  const nowMs = secondsToMs(nowSec);
+  const b1 = nowMs - AGE_1;
+  const b2 = nowMs - AGE_2;
+  const b3 = nowMs - AGE_3;
+  const b4 = nowMs - AGE_4;
+  const b5 = nowMs - AGE_5;
+
+  let r = list[0][0] < nowMs - DAY_MS ? 1 : 0;
+  let w = 0;
+  while (r < n) {
+    const entry = list[r++];
+    if (w !== r - 1) list[w] = entry;
+    w++;
+    const t = entry[0];
+    // Most entries are young: one comparison settles them.
+    if (!(t < b5)) continue;
+    let spacing: number;
+    if (t === 0) spacing = SPACING_5;
+    else if (t < b1) spacing = SPACING_1;
+    else if (t < b2) spacing = SPACING_2;
+    else if (t < b3) spacing = SPACING_3;
+    else if (t < b4) spacing = SPACING_4;
+    else spacing = SPACING_5;
+    while (r < n && list[r][0] - t < spacing) r++;
+  }
+  if (w !== n) list.length = w;
+}
