@@ -13,8 +13,12 @@ const TYPES = {
   ".map": "application/json",
 };
 
-/** Serves `root`; resolves with the server once it listens on 127.0.0.1:`port`. */
-export function startStaticServer({ root, port = 0, host = "127.0.0.1" }) {
+/**
+ * Serves `root`; resolves with the server once it listens on 127.0.0.1:`port`.
+ * `isolated` makes the pages cross-origin isolated, which benchmarks need for
+ * fine-grained timers.
+ */
+export function startStaticServer({ root, port = 0, host = "127.0.0.1", isolated = false }) {
   const base = resolve(root);
   const server = createServer((req, res) => {
     let path;
@@ -48,6 +52,9 @@ export function startStaticServer({ root, port = 0, host = "127.0.0.1" }) {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",
       "content-length": st.size,
       "cache-control": "no-cache",
+      ...(isolated
+        ? { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" }
+        : {}),
     });
     createReadStream(file).pipe(res);
   });

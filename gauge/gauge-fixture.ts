@@ -1,0 +1,53 @@
+// Test fixtures for the gauge: an engine stand-in on the virtual platform and
+// the holder that the pages lay out.
+import type { GadgetHost, ViewDocument } from "../platform/types";
+import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
+import { SettingsGetter } from "../settings/settings-getter";
+import type { GaugeOwner } from "./gauge-owner";
+
+/** A gauge owner whose clock and state a test sets by hand. */
+export type TestOwner = { -readonly [K in keyof GaugeOwner]: GaugeOwner[K] } & {
+  platform: VirtualPlatform;
+};
+
+export function makeOwner(options: { gadget?: GadgetHost; view?: ViewDocument } = {}): TestOwner {
+  return {
+    settings: new SettingsGetter(),
+    now: 1000,
+    onoffCnt: 0,
+    wrenchState: false,
+    platform: createVirtualPlatform({
+      host: options.gadget ? { gadget: options.gadget } : {},
+      view: options.view,
+    }),
+  };
+}
+
+/** The page's gauge holder with its children, replacing any earlier one. */
+export function makeHolder(doc: Document = document): HTMLElement {
+  doc.getElementById("gaugeholder")?.remove();
+  const holder = doc.createElement("div");
+  holder.id = "gaugeholder";
+  const child = (tag: string, id: string, src?: string): void => {
+    const el = doc.createElement(tag);
+    el.id = id;
+    if (src) el.setAttribute("src", src);
+    holder.append(el);
+  };
+  child("img", "bg", "img/GaugeOff428C.png");
+  child("img", "wrench", "img/Wrench.png");
+  child("img", "textbox", "img/textbox.png");
+  child("img", "led", "img/ledoff.png");
+  child("div", "value");
+  child("img", "ptr", "img/GaugePointer91.png");
+  child("img", "glass", "img/GaugeGlass116.png");
+  doc.body.append(holder);
+  return holder;
+}
+
+/** Elements of the holder with all of the given classes, in document order. */
+export function withClasses(holder: HTMLElement, ...classes: string[]): HTMLElement[] {
+  return Array.from(holder.children).filter((el): el is HTMLElement =>
+    classes.every((c) => el.classList.contains(c)),
+  );
+}

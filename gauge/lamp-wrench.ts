@@ -1,0 +1,38 @@
+// The lamp that flashes on each new reading and the wrench that blinks while the
+// configuration is missing. Both painters use these same operations: the lamp
+// and the wrench are page elements on every host.
+import { Gauge } from "./gauge";
+
+export const LED_ON = "img/ledon.png";
+export const LED_OFF = "img/ledoff.png";
+
+function setSource(gauge: Gauge, id: string, src: string): void {
+  const img = gauge.owner.platform.view.getElementById(id);
+  // Setting a source, even the same one, makes the browser look the image up again.
+  if (img && img.getAttribute("src") !== src) img.setAttribute("src", src);
+}
+
+/** Lights the lamp for one flash; its end comes from a timer. */
+export function paintBlink(gauge: Gauge): void {
+  const owner = gauge.owner;
+  owner.onoffCnt += 1;
+  setSource(gauge, "led", LED_ON);
+  owner.platform.timers.setTimeout(() => gauge.paintLedOff(), Gauge.BLINK_TIME);
+}
+
+/** Ends one flash; the lamp goes out only when no later flash is pending. */
+export function paintLedOff(gauge: Gauge): void {
+  const owner = gauge.owner;
+  owner.onoffCnt -= 1;
+  if (owner.onoffCnt > 0) return;
+  setSource(gauge, "led", LED_OFF);
+}
+
+/** While `noConf` holds the wrench flips on every call, which makes it blink. */
+export function paintNoConf(gauge: Gauge, noConf: boolean): void {
+  const owner = gauge.owner;
+  const show = noConf && !owner.wrenchState;
+  owner.wrenchState = show;
+  const wrench = owner.platform.view.getElementById("wrench");
+  if (wrench) wrench.style.visibility = show ? "visible" : "hidden";
+}
