@@ -40,9 +40,18 @@ export default tseslint.config(
       ],
       "no-restricted-syntax": [
         "error",
-        { selector: "MemberExpression[object.name='Date'][property.name='now']", message: "Use the platform clock." },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Use the platform clock." },
-        { selector: "MemberExpression[object.name='Math'][property.name='random']", message: "Use the platform random source." },
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: "Use the platform clock.",
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: "Use the platform clock.",
+        },
+        {
+          selector: "MemberExpression[object.name='Math'][property.name='random']",
+          message: "Use the platform random source.",
+        },
       ],
     },
   },

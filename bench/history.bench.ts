@@ -32,7 +32,14 @@ function run(timediff: number): Figures {
   http.auto = (req) => {
     if (req.path.startsWith("/a")) {
       n++;
-      req.respond(200, { pwr: 300 + (n % 97) * 7, cnt: (n / 1000).toFixed(3), lvl: 80, det: "OK", con: "Up", sts: "OK" });
+      req.respond(200, {
+        pwr: 300 + (n % 97) * 7,
+        cnt: (n / 1000).toFixed(3),
+        lvl: 80,
+        det: "OK",
+        con: "Up",
+        sts: "OK",
+      });
     }
   };
   const platform = createVirtualPlatform({ http, view: document as ViewDocument });
@@ -74,7 +81,9 @@ Object.assign(globalThis, { document: window.document });
 buildPage([]);
 
 console.log(`engine, ${HOURS} h at ${TICK_MS} ms ticks, a new reading every tick`);
-console.log("device clock   peak  final  tick median µs  tick p99 µs  heap 24 h MiB  heap 48 h MiB");
+console.log(
+  "device clock   peak  final  tick median µs  tick p99 µs  heap 24 h MiB  heap 48 h MiB",
+);
 for (const [name, diff] of [
   ["in step", 0],
   ["+1 h", 3600],

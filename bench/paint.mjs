@@ -42,7 +42,9 @@ await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
 await page.waitForFunction(() => typeof window.runBench === "function");
 
 console.log(`data paint without the chart, ${PAINTS} paints a round, headless Chromium`);
-console.log("round   paint median ms   paint p99 ms   scale changes   bare median ms   bare p99 ms");
+console.log(
+  "round   paint median ms   paint p99 ms   scale changes   bare median ms   bare p99 ms",
+);
 for (let r = 1; r <= ROUNDS; r++) {
   const { engine, bare } = await page.evaluate((n) => window.runBench(n), PAINTS);
   console.log(

@@ -49,7 +49,10 @@ export function deviceRequest(
   e.responseWaiting = true;
   e.lastReq = e.utcNow;
   // The call exists before the sending, so that an answer that comes at once still finds it.
-  const call: { request: HttpRequest; cancelled: boolean } = { request: NOT_SENT, cancelled: false };
+  const call: { request: HttpRequest; cancelled: boolean } = {
+    request: NOT_SENT,
+    cancelled: false,
+  };
   e.xhr = call;
   call.request = e.platform.http.send(method, url, (answer) => {
     if (call.cancelled || e.xhr !== call) return;

@@ -33,73 +33,84 @@ async function until(what: string, cond: () => boolean, ms = 5000): Promise<void
 }
 
 describe("engine against the device simulator", () => {
-  it("logs in, reads, downloads the history in plan order and keeps reading", { timeout: 30_000 }, async () => {
-    const t = makeEngine({ http: new NodeHttpClient(), parts: ["status"] });
-    const clock = t.platform.clock;
-    device = await startDevice({
-      port: 0,
-      password: PASSWORD,
-      clockOffsetSec: 180,
-      seed: 7,
-      now: () => clock.utcMs(),
-    });
-    t.platform.kv.setItem("device_ip", `127.0.0.1:${device.port}`);
-    await t.platform.credentials.write(APP_PASSWORD_ENTRY, PASSWORD);
-    const { engine, page } = t;
+  it(
+    "logs in, reads, downloads the history in plan order and keeps reading",
+    { timeout: 30_000 },
+    async () => {
+      const t = makeEngine({ http: new NodeHttpClient(), parts: ["status"] });
+      const clock = t.platform.clock;
+      device = await startDevice({
+        port: 0,
+        password: PASSWORD,
+        clockOffsetSec: 180,
+        seed: 7,
+        now: () => clock.utcMs(),
+      });
+      t.platform.kv.setItem("device_ip", `127.0.0.1:${device.port}`);
+      await t.platform.credentials.write(APP_PASSWORD_ENTRY, PASSWORD);
+      const { engine, page } = t;
 
-    engine.start(true);
-    clock.advance(250); // first tick: a reading, refused for want of a session
-    await until("the 403", () => engine.authReq);
-    expect(page.g_authReq).toBe(true);
+      engine.start(true);
+      clock.advance(250); // first tick: a reading, refused for want of a session
+      await until("the 403", () => engine.authReq);
+      expect(page.g_authReq).toBe(true);
 
-    clock.advance(3250); // the first tick more than 3 s later sends the login
-    await until("the login", () => !engine.authReq);
-    expect(engine.upload).toBe("200");
+      clock.advance(3250); // the first tick more than 3 s later sends the login
+      await until("the login", () => !engine.authReq);
+      expect(engine.upload).toBe("200");
 
-    clock.advance(500);
-    await until("a reading", () => !Number.isNaN(engine.watts));
-    await until("the download", () => engine.historyState === 17);
-
-    const pages = device.stats.paths.filter((p) => p.startsWith("/V?"));
-    expect(pages.map((p) => p.replace(/&f=j&t=.*/, ""))).toEqual(
-      HISTORY_PLAN.map(({ b, p }) => `/V?${b}=${p}`),
-    );
-    expect(engine.timediff).toBe(180);
-    const stamps = page.g_history.map(([ms]) => ms);
-    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
-    // Ten-minute values over about a day, minute values over the last hours.
-    expect(page.g_history.length).toBeGreaterThan(150);
-    expect(stamps[stamps.length - 1] - stamps[0]).toBeGreaterThan(20 * 3600 * 1000);
-    expect(page.g_12kWhistory.some(([, total]) => total > 0)).toBe(true);
-
-    const readings = () => device!.stats.counts.reading;
-    const before = readings();
-    for (let i = 0; i < 4; i++) {
       clock.advance(500);
-      const n = before + i + 1;
-      await until(`reading ${n}`, () => readings() >= n && !engine.responseWaiting);
-    }
-    expect(engine.authReq).toBe(false);
-    expect(document.getElementById("kwh")?.textContent).toMatch(/ kWh$/);
-  });
+      await until("a reading", () => !Number.isNaN(engine.watts));
+      await until("the download", () => engine.historyState === 17);
 
-  it("keeps asking for a login at most every 10 s with a wrong password", { timeout: 30_000 }, async () => {
-    const t = makeEngine({ http: new NodeHttpClient() });
-    const clock = t.platform.clock;
-    device = await startDevice({ port: 0, password: PASSWORD, now: () => clock.utcMs() });
-    t.platform.kv.setItem("device_ip", `127.0.0.1:${device.port}`);
-    await t.platform.credentials.write(APP_PASSWORD_ENTRY, "wrong");
-    t.engine.start(true);
-    for (let i = 0; i < 60; i++) {
-      clock.advance(i === 0 ? 250 : 500);
-      const sent = device.stats.paths.length;
-      await until("the answer", () => device!.stats.paths.length >= sent && !t.engine.xhr?.cancelled);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    expect(t.engine.authReq).toBe(true);
-    expect(t.engine.upload).toBe("403");
-    const logins = device.stats.paths.filter((p) => p.startsWith("/L"));
-    expect(logins.length).toBeGreaterThanOrEqual(2);
-    expect(logins.length).toBeLessThanOrEqual(3);
-  });
+      const pages = device.stats.paths.filter((p) => p.startsWith("/V?"));
+      expect(pages.map((p) => p.replace(/&f=j&t=.*/, ""))).toEqual(
+        HISTORY_PLAN.map(({ b, p }) => `/V?${b}=${p}`),
+      );
+      expect(engine.timediff).toBe(180);
+      const stamps = page.g_history.map(([ms]) => ms);
+      expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+      // Ten-minute values over about a day, minute values over the last hours.
+      expect(page.g_history.length).toBeGreaterThan(150);
+      expect(stamps[stamps.length - 1] - stamps[0]).toBeGreaterThan(20 * 3600 * 1000);
+      expect(page.g_12kWhistory.some(([, total]) => total > 0)).toBe(true);
+
+      const readings = () => device!.stats.counts.reading;
+      const before = readings();
+      for (let i = 0; i < 4; i++) {
+        clock.advance(500);
+        const n = before + i + 1;
+        await until(`reading ${n}`, () => readings() >= n && !engine.responseWaiting);
+      }
+      expect(engine.authReq).toBe(false);
+      expect(document.getElementById("kwh")?.textContent).toMatch(/ kWh$/);
+    },
+  );
+
+  it(
+    "keeps asking for a login at most every 10 s with a wrong password",
+    { timeout: 30_000 },
+    async () => {
+      const t = makeEngine({ http: new NodeHttpClient() });
+      const clock = t.platform.clock;
+      device = await startDevice({ port: 0, password: PASSWORD, now: () => clock.utcMs() });
+      t.platform.kv.setItem("device_ip", `127.0.0.1:${device.port}`);
+      await t.platform.credentials.write(APP_PASSWORD_ENTRY, "wrong");
+      t.engine.start(true);
+      for (let i = 0; i < 60; i++) {
+        clock.advance(i === 0 ? 250 : 500);
+        const sent = device.stats.paths.length;
+        await until(
+          "the answer",
+          () => device!.stats.paths.length >= sent && !t.engine.xhr?.cancelled,
+        );
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(t.engine.authReq).toBe(true);
+      expect(t.engine.upload).toBe("403");
+      const logins = device.stats.paths.filter((p) => p.startsWith("/L"));
+      expect(logins.length).toBeGreaterThanOrEqual(2);
+      expect(logins.length).toBeLessThanOrEqual(3);
+    },
+  );
 });

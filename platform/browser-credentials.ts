@@ -127,7 +127,11 @@ export class BrowserCredentialStore implements CredentialStore {
     ]);
     for (let i = 0; i < names.length; i++) {
       try {
-        const plain = await subtle.decrypt({ name: "AES-GCM", iv: values[i].iv }, key, values[i].data);
+        const plain = await subtle.decrypt(
+          { name: "AES-GCM", iv: values[i].iv },
+          key,
+          values[i].data,
+        );
         // A write made while loading is newer than what was stored.
         if (!this.memory.has(String(names[i])))
           this.memory.set(String(names[i]), new TextDecoder().decode(plain));

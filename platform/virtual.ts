@@ -90,7 +90,10 @@ export class VirtualClock implements Clock, Timers {
     for (;;) {
       let next: Scheduled | undefined;
       for (const t of this.queue) {
-        if (t.due <= target && (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq)))
+        if (
+          t.due <= target &&
+          (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq))
+        )
           next = t;
       }
       if (!next) break;

@@ -27,9 +27,16 @@ export function findChromium({ install = true } = {}) {
   const debian = existsSync("/etc/debian_version") && onPath("apt-get");
   if (debian && process.getuid?.() === 0) {
     console.log("No Chromium found; installing Debian's chromium package…");
-    execFileSync("sh", ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"], {
-      stdio: "inherit",
-    });
+    execFileSync(
+      "sh",
+      [
+        "-c",
+        "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium",
+      ],
+      {
+        stdio: "inherit",
+      },
+    );
     return locateChromium();
   }
   return null;

@@ -15,7 +15,9 @@ let device;
 try {
   device = await startDevice({ port: devicePort });
 } catch (e) {
-  console.error(`Cannot start the simulated device on port ${devicePort}: ${e.message}. Set DEVICE_PORT.`);
+  console.error(
+    `Cannot start the simulated device on port ${devicePort}: ${e.message}. Set DEVICE_PORT.`,
+  );
   process.exit(1);
 }
 let server;
@@ -30,7 +32,9 @@ try {
 const base = `http://127.0.0.1:${server.address().port}`;
 const pages = readdirSync("dist/pages").filter((f) => f.endsWith(".html"));
 console.log("\nAmpello Live is running.");
-console.log(`  Simulated device:  ${device.url}  (address for the settings: 127.0.0.1:${device.port})`);
+console.log(
+  `  Simulated device:  ${device.url}  (address for the settings: 127.0.0.1:${device.port})`,
+);
 for (const p of pages.sort()) console.log(`  ${p.padEnd(18)} ${base}/pages/${p}`);
 console.log("Press Ctrl+C to stop.");
 

@@ -53,7 +53,10 @@ export function startStaticServer({ root, port = 0, host = "127.0.0.1", isolated
       "content-length": st.size,
       "cache-control": "no-cache",
       ...(isolated
-        ? { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" }
+        ? {
+            "cross-origin-opener-policy": "same-origin",
+            "cross-origin-embedder-policy": "require-corp",
+          }
         : {}),
     });
     createReadStream(file).pipe(res);

@@ -34,7 +34,11 @@ describe("app settings source", () => {
     ["2.0", true],
     ["demo", false],
   ])("mode %j gives demo %s and keeps the other values", (mode, sim) => {
-    const { settings, credentials } = source({ device_ip: "10.0.0.7:8080", app_wp: "4000", app_mode: mode });
+    const { settings, credentials } = source({
+      device_ip: "10.0.0.7:8080",
+      app_wp: "4000",
+      app_mode: mode,
+    });
     void credentials.write(APP_PASSWORD_ENTRY, "s3cret");
     settings.getSettings();
     expect(settings.sim).toBe(sim);

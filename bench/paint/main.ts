@@ -28,7 +28,7 @@ function readings(n: number): number[] {
   const out: number[] = [];
   let w = 300;
   for (let i = 0; i < n; i++) {
-    if (i % 50 === 49) w = [200, 900, 2000, 4500, 9000][(i / 50) % 5 | 0];
+    if (i % 50 === 49) w = [200, 900, 2000, 4500, 9000][((i / 50) % 5) | 0];
     else w += ((i * 7919) % 41) - 20;
     out.push(Math.max(0, w));
   }
