@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { makeEngine, reading, startApp } from "./test-fixture";
+import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
 
 describe("update timer", () => {
   it("stops on a negative interval and starts again on a positive one", () => {
@@ -57,19 +57,7 @@ describe("start-up per host", () => {
   });
 
   it("widget host: wires the dialog and does not load or tick", () => {
-    const host = {
-      background: {
-        setImage: vi.fn(),
-        addTextObject: vi.fn(() => ({ value: "", align: 0, addShadow: vi.fn() })),
-        removeObjects: vi.fn(),
-      },
-      pointer: { rotation: 0 },
-      settingsUI: "",
-      onSettingsClosed: null as (() => void) | null,
-      flyoutFile: "",
-      flyoutShown: () => false,
-      flyoutDrawGraph: vi.fn(),
-    };
+    const host = fakeWidgetHost();
     const { engine, platform } = makeEngine({ host: { gadget: host } });
     const load = vi.spyOn(engine, "readSettings");
     engine.start();

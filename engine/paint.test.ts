@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { makeEngine, reading, startApp } from "./test-fixture";
+import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
 
 const wrench = () => document.getElementById("wrench")?.style.visibility;
 const play = () => document.getElementById("play")?.style.visibility;
@@ -145,20 +145,7 @@ describe("paint cycle", () => {
   });
 
   it("redraws the page's chart only on new values, the widget's open flyout on every full paint", () => {
-    const flyoutDrawGraph = vi.fn();
-    const host = {
-      background: {
-        setImage: vi.fn(),
-        addTextObject: vi.fn(() => ({ value: "", align: 0, addShadow: vi.fn() })),
-        removeObjects: vi.fn(),
-      },
-      pointer: { rotation: 0 },
-      settingsUI: "",
-      onSettingsClosed: null,
-      flyoutFile: "",
-      flyoutShown: () => true,
-      flyoutDrawGraph,
-    };
+    const host = fakeWidgetHost(true);
     const { engine, page } = makeEngine({ parts: ["plot"], host: { gadget: host } });
     engine.start();
     engine.readSettings();
@@ -167,7 +154,7 @@ describe("paint cycle", () => {
     engine.paintUpdateAll(false);
     engine.paintUpdateAll();
     expect(page.chart.drawGraph).not.toHaveBeenCalled();
-    expect(flyoutDrawGraph).toHaveBeenCalledTimes(2);
+    expect(host.flyoutDraws).toBe(2);
     engine.paintUpdateAll(true);
     expect(page.chart.drawGraph).toHaveBeenCalledTimes(1);
   });

@@ -7,7 +7,7 @@ import {
   ScriptedHttp,
   type VirtualPlatform,
 } from "../platform/virtual";
-import type { HostInputs, HttpClient } from "../platform/types";
+import type { GadgetHost, HostInputs, HttpClient } from "../platform/types";
 
 export type PagePart = "status" | "deltas" | "plot" | "play" | "config";
 
@@ -94,3 +94,20 @@ export const reading = (pwr: number, cnt: number | string = "100.000", extra: ob
   sts: "OK",
   ...extra,
 });
+
+/** A widget host that records what the engine asks of it. */
+export function fakeWidgetHost(flyoutShown = false): GadgetHost & { flyoutDraws: number } {
+  const text = () => ({ value: "", align: 0, addShadow() {} });
+  return {
+    background: { setImage() {}, addTextObject: text, removeObjects() {} },
+    pointer: { rotation: 0 },
+    settingsUI: "",
+    onSettingsClosed: null,
+    flyoutFile: "",
+    flyoutShown: () => flyoutShown,
+    flyoutDraws: 0,
+    flyoutDrawGraph() {
+      this.flyoutDraws++;
+    },
+  };
+}
