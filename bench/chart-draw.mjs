@@ -1,0 +1,140 @@
+// Chart redraw benchmark: a full day of thinned history redrawn in headless
+// Chromium by our chart (uPlot) and, in the same page and run, by Flot and
+// Chart.js configured alike. Prints median and p99 per draw, for the call
+// alone and with the canvas forced to raster, and the peers' ratios to ours.
+//
+//   node bench/chart-draw.mjs [--draws 100] [--rounds 3] [--port 0]
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startStaticServer } from "../scripts/static-server.mjs";
+import { locateChromium, INSTALL_HINT } from "../scripts/find-chromium.mjs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const arg = (name, dflt) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : dflt;
+};
+const DRAWS = arg("draws", 100);
+const ROUNDS = arg("rounds", 3);
+const PORT = arg("port", 0);
+const OUT = "/tmp/ampello-bench-chart-draw";
+
+const SIZES = [
+  [220, 110],
+  [440, 220],
+];
+const RATIOS = [1, 2];
+const OURS = "ours (uPlot)";
+
+function quantile(xs, q) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+const fmt = (ms) => ms.toFixed(3).padStart(7);
+const pad = (s, n) => String(s).padEnd(n);
+
+const chrome = locateChromium();
+if (!chrome) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+
+await build({
+  configFile: false,
+  root: resolve(here, "chart-draw"),
+  base: "./",
+  logLevel: "warn",
+  build: { outDir: OUT, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+});
+
+const server = await startStaticServer({ root: OUT, port: PORT });
+const base = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({
+  executablePath: chrome,
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+  ],
+});
+
+const rows = [];
+let isolated = false;
+try {
+  for (const dpr of RATIOS) {
+    const context = await browser.newContext({
+      deviceScaleFactor: dpr,
+      viewport: { width: 1000, height: 800 },
+    });
+    for (const [w, h] of SIZES) {
+      const page = await context.newPage();
+      page.on("pageerror", (e) => console.error("page error:", e.message));
+      await page.goto(`${base}/index.html?w=${w}&h=${h}`);
+      await page.waitForFunction(() => window.benchReady === true, null, { timeout: 30000 });
+      const entries = await page.evaluate(() => window.benchEntries);
+      isolated = await page.evaluate(() => window.benchCrossOriginIsolated);
+      const result = await page.evaluate((o) => window.runBench(o), {
+        draws: DRAWS,
+        rounds: ROUNDS,
+        warmup: 40,
+      });
+      await page.close();
+      const stats = {};
+      for (const [name, s] of Object.entries(result)) {
+        stats[name] = {
+          call50: quantile(s.call, 0.5),
+          call99: quantile(s.call, 0.99),
+          raster50: quantile(s.raster, 0.5),
+          raster99: quantile(s.raster, 0.99),
+        };
+      }
+      rows.push({ w, h, dpr, entries, stats });
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+console.log(
+  `\nChart redraw, ${rows[0].entries} entries over 24 h, ${DRAWS * ROUNDS} draws per cell, ms per draw`,
+);
+console.log(
+  `timer resolution ${isolated ? "5 µs" : "0.1 ms (page not cross-origin isolated)"}; ` +
+    `"rast" reads one pixel back before the clock stops\n`,
+);
+console.log(
+  `${pad("size", 9)} ${pad("dpr", 4)} ${pad("library", 14)} ${pad("call p50", 8)} ${pad("call p99", 8)} ${pad("rast p50", 8)} ${pad("rast p99", 8)}  ratio to ours (call / raster p50)`,
+);
+for (const r of rows) {
+  const o = r.stats[OURS];
+  for (const [name, s] of Object.entries(r.stats)) {
+    const ratio =
+      name === OURS
+        ? ""
+        : `${(s.call50 / o.call50).toFixed(1)}× / ${(s.raster50 / o.raster50).toFixed(1)}×`;
+    console.log(
+      `${pad(`${r.w}×${r.h}`, 9)} ${pad(r.dpr, 4)} ${pad(name, 14)} ${fmt(s.call50)}  ${fmt(s.call99)}  ${fmt(s.raster50)}  ${fmt(s.raster99)}   ${ratio}`,
+    );
+  }
+}
+
+const goal = rows.find((r) => r.w === 440 && r.dpr === 2);
+if (goal) {
+  const o = goal.stats[OURS];
+  const slowest = Math.min(
+    ...Object.entries(goal.stats)
+      .filter(([n]) => n !== OURS)
+      .map(([, s]) => s.raster50 / o.raster50),
+  );
+  console.log(
+    `\n440×220 at 2×: raster p50 ${o.raster50.toFixed(2)} ms (goal ≤ 5), call p50 ${o.call50.toFixed(2)} ms (goal ≤ 1.5), ` +
+      `nearest peer ${slowest.toFixed(1)}× slower (goal ≥ 1.8×)`,
+  );
+}

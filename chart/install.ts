@@ -1,0 +1,36 @@
+// Puts the chart and its gestures into a page that shows the page's own history.
+import type { PageState } from "../engine/page-state";
+import type { Timers, ViewDocument } from "../platform/types";
+import { HistoryChart } from "./chart";
+import { ChartGestures } from "./gestures";
+import type { PlotFactory } from "./plot";
+
+export interface ChartInstallDeps {
+  view: ViewDocument;
+  timers: Timers;
+  /** The plotting component; uPlot unless given. */
+  plot?: PlotFactory;
+}
+
+/**
+ * Creates the chart over `page` (read afresh at every draw), makes it the
+ * page's chart, binds the mouse on the chart glass and arms the touch
+ * handlers. Call once the page has loaded.
+ */
+export function installChart(
+  page: PageState,
+  deps: ChartInstallDeps,
+): { chart: HistoryChart; gestures: ChartGestures } {
+  const chart = new HistoryChart({
+    view: deps.view,
+    timers: deps.timers,
+    source: () => page,
+    plot: deps.plot,
+  });
+  page.chart = chart;
+  const gestures = new ChartGestures({ chart, view: deps.view, timers: deps.timers });
+  const glass = deps.view.getElementById("fgimg");
+  if (glass) gestures.bindMouse(glass);
+  gestures.registerTouch();
+  return { chart, gestures };
+}

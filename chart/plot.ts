@@ -1,0 +1,194 @@
+// The plotting adapter: draws what the chart computed with uPlot. One uPlot
+// instance lives per chart area and is updated in place on every draw, so a
+// draw costs a path rebuild and a repaint, not a new canvas.
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+import type { HistoryEntry } from "../engine/page-state";
+import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-rules";
+import { copySteps, decimateSteps } from "./decimate";
+
+/** Everything one draw needs; nothing of an earlier draw is assumed. */
+export interface PlotSpec {
+  /** Time axis from, in wall-clock milliseconds. */
+  xMin: number;
+  /** Time axis to, in wall-clock milliseconds. */
+  xMax: number;
+  /** Power axis maximum in W; the axis starts at 0. */
+  yMax: number;
+  /** Number of power ticks, 0 and the maximum included. */
+  yTicks: number;
+  /** Time tick spacing in milliseconds. */
+  tickMs: number;
+  /** Fill colours from 0 W (bottom) to the maximum (top), spread evenly. */
+  gradient: readonly string[];
+  /** The series, oldest first; NaN watts leave a gap. */
+  history: readonly HistoryEntry[];
+}
+
+/** A chart area that can be drawn again and again. */
+export interface Plot {
+  draw(spec: PlotSpec): void;
+  /** Releases the area's drawing resources. */
+  destroy(): void;
+}
+
+/** Makes the plot of one chart area. */
+export type PlotFactory = (target: HTMLElement) => Plot;
+
+const DEFAULT_WIDTH = 220;
+const DEFAULT_HEIGHT = 110;
+const FONT = `${CHART_STYLE.labelSizePx}px sans-serif`;
+
+function sameColours(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+class UPlotPlot implements Plot {
+  private u: uPlot | null = null;
+  private spec: PlotSpec | null = null;
+  // Reused on every draw: uPlot keeps a reference and setData resets its caches.
+  private readonly xs: number[] = [];
+  private readonly ys: (number | null)[] = [];
+  private readonly data: uPlot.AlignedData = [this.xs, this.ys];
+  private fill: CanvasGradient | null = null;
+  private fillTop = NaN;
+  private fillHeight = NaN;
+  private fillColours: readonly string[] = [];
+
+  constructor(private readonly target: HTMLElement) {}
+
+  draw(spec: PlotSpec): void {
+    this.spec = spec;
+    const width = this.target.clientWidth || DEFAULT_WIDTH;
+    const height = this.target.clientHeight || DEFAULT_HEIGHT;
+    const u = this.u;
+    // The plot area's width in canvas pixels is known once the chart has been laid out.
+    const plotPx = u && u.width === width ? u.bbox.width : 0;
+    if (plotPx > 0 && spec.xMax > spec.xMin) {
+      decimateSteps(spec.history, spec.xMin, plotPx / (spec.xMax - spec.xMin), this.xs, this.ys);
+    } else {
+      copySteps(spec.history, this.xs, this.ys);
+    }
+    if (!u) {
+      this.u = new uPlot(this.options(width, height), this.data, (self, init) => {
+        this.target.appendChild(self.root);
+        // Draw now rather than on the next microtask, as every later draw does.
+        self.batch(() => init());
+      });
+      return;
+    }
+    u.batch(() => {
+      if (u.width !== width || u.height !== height) u.setSize({ width, height });
+      u.setData(this.data, false);
+      u.setScale("x", { min: spec.xMin, max: spec.xMax });
+      u.setScale("y", { min: 0, max: spec.yMax });
+    });
+  }
+
+  destroy(): void {
+    this.u?.destroy();
+    this.u = null;
+    this.fill = null;
+  }
+
+  /** The fill gradient over the plot area, made again only when the area or the colours change. */
+  private fillStyle(u: uPlot): CanvasGradient | string {
+    const colours = this.spec?.gradient ?? [];
+    if (colours.length === 0) return "transparent";
+    const { top, height } = u.bbox;
+    if (
+      this.fill &&
+      top === this.fillTop &&
+      height === this.fillHeight &&
+      sameColours(colours, this.fillColours)
+    )
+      return this.fill;
+    const g = u.ctx.createLinearGradient(0, top + height, 0, top);
+    const last = colours.length - 1;
+    colours.forEach((c, i) => g.addColorStop(last > 0 ? i / last : 0, c));
+    this.fill = g;
+    this.fillTop = top;
+    this.fillHeight = height;
+    this.fillColours = colours.slice();
+    return g;
+  }
+
+  private options(width: number, height: number): uPlot.Options {
+    const lines = { stroke: CHART_STYLE.lineColor, width: 1 };
+    const stepped = uPlot.paths.stepped;
+    return {
+      width,
+      height,
+      ms: 1,
+      pxAlign: true,
+      padding: [6, 14, 0, 0],
+      legend: { show: false },
+      hooks: {
+        // uPlot strokes series with round joins, which cost most of a redraw's
+        // raster time on a day of steps; square corners suit steps anyway. Its
+        // style cache keeps what is set here until the series are drawn.
+        drawAxes: [(u) => (u.ctx.lineJoin = "miter")],
+      },
+      cursor: { show: false },
+      select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+      scales: {
+        // The ranges are fixed by each draw; uPlot asks for them at every re-range.
+        x: { time: true, auto: false, range: () => [this.spec?.xMin ?? 0, this.spec?.xMax ?? 1] },
+        y: { auto: false, range: () => [0, this.spec?.yMax ?? 1] },
+      },
+      axes: [
+        {
+          scale: "x",
+          side: 2,
+          size: 18,
+          gap: 2,
+          font: FONT,
+          stroke: CHART_STYLE.labelColor,
+          space: 1,
+          incrs: () => [this.spec?.tickMs ?? 60000],
+          splits: (_u, _i, min, max) => timeSplits(min, max, this.spec?.tickMs ?? 60000),
+          values: (_u, splits) => splits.map(formatHourMinute),
+          grid: lines,
+          ticks: { ...lines, size: 3 },
+          border: { show: CHART_STYLE.borderWidth > 0 },
+        },
+        {
+          scale: "y",
+          side: 3,
+          size: 36,
+          gap: 3,
+          font: FONT,
+          stroke: CHART_STYLE.labelColor,
+          space: 1,
+          incrs: () => [(this.spec?.yMax ?? 1) / Math.max(1, (this.spec?.yTicks ?? 2) - 1)],
+          splits: (_u, _i, _min, max) =>
+            powerSplits(max, this.spec?.yTicks ?? CHART_STYLE.powerTicks),
+          values: (_u, splits) => splits.map((v) => String(Math.round(v))),
+          grid: lines,
+          ticks: { ...lines, size: 3 },
+          border: { show: CHART_STYLE.borderWidth > 0 },
+        },
+      ],
+      series: [
+        {},
+        {
+          scale: "y",
+          stroke: CHART_STYLE.seriesColor,
+          width: 1,
+          fill: (u) => this.fillStyle(u),
+          fillTo: 0,
+          spanGaps: false,
+          points: { show: false },
+          // Each reading holds until the next one; a missing reading's gap starts at its own time.
+          paths: stepped ? stepped({ align: 1, alignGaps: 1 }) : undefined,
+        },
+      ],
+    };
+  }
+}
+
+/** The plot of a chart area, drawn by uPlot. */
+export const uplotPlot: PlotFactory = (target) => new UPlotPlot(target);
