@@ -51,7 +51,8 @@ await build({
   build: { outDir: OUT, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
 });
 
-const server = await startStaticServer({ root: OUT, port: PORT });
+// Cross-origin isolation gives the page timers finer than 0.1 ms.
+const server = await startStaticServer({ root: OUT, port: PORT, isolated: true });
 const base = `http://127.0.0.1:${server.address().port}`;
 const browser = await chromium.launch({
   executablePath: chrome,

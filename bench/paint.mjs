@@ -41,14 +41,29 @@ const page = await browser.newPage({ viewport: { width: 600, height: 500 } });
 await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
 await page.waitForFunction(() => typeof window.runBench === "function");
 
-console.log(`data paint without the chart, ${PAINTS} paints a round, headless Chromium`);
+console.log(`data paint without the chart, ${PAINTS} paints a round, headless Chromium, ms`);
 console.log(
-  "round   paint median ms   paint p99 ms   scale changes   bare median ms   bare p99 ms",
+  "  household: readings with a few watts of noise, an appliance every 10th, a scale jump every 50th",
 );
+console.log(
+  "  strip each paint: every reading a large change, so every paint adds a change-strip entry",
+);
+console.log(
+  "  bare: seven labels made anew plus a pointer turn, without and with the pointer's transition",
+);
+console.log(
+  "round | household median  p99 | scale changes  strip entries | strip each paint median  p99 | bare median  p99 | bare+transition median  p99",
+);
+const f = (x) => x.toFixed(3).padStart(6);
 for (let r = 1; r <= ROUNDS; r++) {
-  const { engine, bare } = await page.evaluate((n) => window.runBench(n), PAINTS);
+  const {
+    household: h,
+    worst: w,
+    bare,
+    bareTurning: bt,
+  } = await page.evaluate((n) => window.runBench(n), PAINTS);
   console.log(
-    `${String(r).padEnd(7)} ${engine.median.toFixed(3).padStart(15)} ${engine.p99.toFixed(3).padStart(14)} ${String(engine.scaleChanges).padStart(15)} ${bare.median.toFixed(3).padStart(16)} ${bare.p99.toFixed(3).padStart(13)}`,
+    `${String(r).padEnd(5)} | ${f(h.median).padStart(16)} ${f(h.p99)} | ${String(h.scaleChanges).padStart(13)} ${String(h.stripEntries).padStart(14)} | ${f(w.median).padStart(23)} ${f(w.p99)} | ${f(bare.median).padStart(11)} ${f(bare.p99)} | ${f(bt.median).padStart(22)} ${f(bt.p99)}`,
   );
 }
 await browser.close();

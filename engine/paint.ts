@@ -1,5 +1,6 @@
 // The paint cycle: brings every view of the monitor up to date in a fixed order.
 import { deltaStep } from "../chart/deltas";
+import { setText } from "../platform/set-text";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
 import { C } from "./constants";
 import { deviceUrl } from "./device-link";
@@ -20,10 +21,10 @@ export function paintUpdateAll(e: AmpelloWidget, ledflash?: boolean): void {
     const pwr = view.getElementById("pwr");
     const inp = view.getElementById("in");
     const pm = view.getElementById("pm");
-    kwh.textContent = hasData ? `${e.kWh} kWh` : "";
-    if (pwr) pwr.textContent = hasData ? `${e.watts} Watt` : "";
-    if (inp) inp.textContent = hasData ? e.input : "";
-    if (pm) pm.textContent = hasData ? e.upload : "";
+    setText(kwh, hasData ? `${e.kWh} kWh` : "");
+    setText(pwr, hasData ? `${e.watts} Watt` : "");
+    setText(inp, hasData ? e.input : "");
+    setText(pm, hasData ? e.upload : "");
   }
   const password = view.getElementById("password");
   if (password) password.style.backgroundColor = e.authReq ? WARNING : "";

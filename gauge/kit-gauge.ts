@@ -1,6 +1,7 @@
 // The painter of the phone app and the browser page: labels are page elements
 // with a shadow copy beneath each, and the pointer is turned by the view's own
 // CSS transition, so this painter does no per-frame work.
+import { setText } from "../platform/set-text";
 import { Gauge } from "./gauge";
 import * as lamp from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
@@ -83,17 +84,17 @@ export class KitGauge extends Gauge {
     }
     this.owner.platform.view.getElementById("bg")?.setAttribute("src", this.faceImage());
     const labels = this.markerLabels();
-    this.markers.forEach((el, i) => (el.textContent = labels[i]));
-    this.mshadows.forEach((el, i) => (el.textContent = labels[i]));
+    this.markers.forEach((el, i) => setText(el, labels[i]));
+    this.mshadows.forEach((el, i) => setText(el, labels[i]));
   }
 
   paintUpdate(): void {
     const view = this.owner.platform.view;
     const readout = view.getElementById("value");
-    if (readout) readout.textContent = readoutText(this.value, this.NA);
+    setText(readout, readoutText(this.value, this.NA));
     const unit = unitLabel(this.value, this.unit, this.owner.settings.caption);
-    if (this.unitText) this.unitText.textContent = unit;
-    if (this.unitShadow) this.unitShadow.textContent = unit;
+    setText(this.unitText, unit);
+    setText(this.unitShadow, unit);
     const ptr = view.getElementById("ptr");
     if (ptr) ptr.style.transform = `rotate(${this.angle}deg)`;
   }
