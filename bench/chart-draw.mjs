@@ -4,22 +4,14 @@
 // alone and with the canvas forced to raster, and the peers' ratios to ours.
 //
 //   node bench/chart-draw.mjs [--draws 100] [--rounds 3] [--port 0]
-import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { locateChromium, INSTALL_HINT } from "../scripts/find-chromium.mjs";
+import { argNumber, startBenchPage } from "./harness.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const arg = (name, dflt) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : dflt;
-};
-const DRAWS = arg("draws", 100);
-const ROUNDS = arg("rounds", 3);
-const PORT = arg("port", 0);
+const DRAWS = argNumber("draws", 100);
+const ROUNDS = argNumber("rounds", 3);
+const PORT = argNumber("port", 0);
 const OUT = "/tmp/ampello-bench-chart-draw";
 
 const SIZES = [
@@ -37,31 +29,10 @@ function quantile(xs, q) {
 const fmt = (ms) => ms.toFixed(3).padStart(7);
 const pad = (s, n) => String(s).padEnd(n);
 
-const chrome = locateChromium();
-if (!chrome) {
-  console.error(INSTALL_HINT);
-  process.exit(1);
-}
-
-await build({
-  configFile: false,
-  root: resolve(here, "chart-draw"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir: OUT, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
-});
-
-// Cross-origin isolation gives the page timers finer than 0.1 ms.
-const server = await startStaticServer({ root: OUT, port: PORT, isolated: true });
-const base = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({
-  executablePath: chrome,
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-  ],
+const { base, browser, close } = await startBenchPage({
+  dir: resolve(here, "chart-draw"),
+  outDir: OUT,
+  port: PORT,
 });
 
 const rows = [];
@@ -99,8 +70,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }
 
 console.log(

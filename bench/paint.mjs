@@ -3,42 +3,21 @@
 // then, against a bare rebuild of seven labels plus a pointer turn.
 //
 //   npm run bench:paint [-- --paints 1000 --rounds 3]
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { cpSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { INSTALL_HINT, locateChromium } from "../scripts/find-chromium.mjs";
+import { argNumber, startBenchPage } from "./harness.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const arg = (name, dflt) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : dflt;
-};
-const PAINTS = arg("paints", 1000);
-const ROUNDS = arg("rounds", 3);
-const OUT = "/tmp/ampello-bench-paint";
+const PAINTS = argNumber("paints", 1000);
+const ROUNDS = argNumber("rounds", 3);
 
-const chrome = locateChromium();
-if (!chrome) {
-  console.error(INSTALL_HINT);
-  process.exit(1);
-}
-await build({
-  configFile: false,
-  root: resolve(here, "paint"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir: OUT, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+const { base, browser, close } = await startBenchPage({
+  dir: resolve(here, "paint"),
+  outDir: "/tmp/ampello-bench-paint",
+  pictures: true,
 });
-cpSync(resolve(here, "../img"), resolve(OUT, "img"), { recursive: true });
-
-const server = await startStaticServer({ root: OUT, port: 0, isolated: true });
-const browser = await chromium.launch({ executablePath: chrome });
 const page = await browser.newPage({ viewport: { width: 600, height: 500 } });
-await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+await page.goto(`${base}/index.html`);
 await page.waitForFunction(() => typeof window.runBench === "function");
 
 console.log(`data paint without the chart, ${PAINTS} paints a round, headless Chromium, ms`);
@@ -66,5 +45,4 @@ for (let r = 1; r <= ROUNDS; r++) {
     `${String(r).padEnd(5)} | ${f(h.median).padStart(16)} ${f(h.p99)} | ${String(h.scaleChanges).padStart(13)} ${String(h.stripEntries).padStart(14)} | ${f(w.median).padStart(23)} ${f(w.p99)} | ${f(bare.median).padStart(11)} ${f(bare.p99)} | ${f(bt.median).padStart(22)} ${f(bt.p99)}`,
   );
 }
-await browser.close();
-server.close();
+await close();
