@@ -17,12 +17,15 @@ interface Figures {
   final: number;
   medianUs: number;
   p99Us: number;
-  heap24: number;
-  heap48: number;
+  /** Heap in use after 12, 24, 36 and 48 h, MiB. */
+  heap: number[];
 }
 
 function heapMiB(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  // Twice: the first pass leaves what finalizers free for the second.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
@@ -52,7 +55,7 @@ function run(timediff: number): Figures {
   engine.historyState = 17; // the device's own pages are not part of this measurement
   const costs: number[] = [];
   let peak = 0;
-  let heap24 = 0;
+  const heap: number[] = [];
   const ticks = (HOURS * 3600 * 1000) / TICK_MS;
   // Drive ticks by hand so that each is timed alone; the engine's own timer is stopped.
   engine.setIntervalTimer(-1);
@@ -62,17 +65,15 @@ function run(timediff: number): Figures {
     engine.updateCheck();
     costs.push(performance.now() - t0);
     peak = Math.max(peak, page.g_history.length);
-    if (i === ticks / 2) heap24 = heapMiB();
+    if (i % (ticks / 4) === 0) heap.push(heapMiB());
   }
-  const heap48 = heapMiB();
   costs.sort((a, b) => a - b);
   return {
     peak,
     final: page.g_history.length,
     medianUs: costs[Math.floor(costs.length / 2)] * 1000,
     p99Us: costs[Math.floor(costs.length * 0.99)] * 1000,
-    heap24,
-    heap48,
+    heap,
   };
 }
 
@@ -90,7 +91,7 @@ for (const [name, diff] of [
 ] as const) {
   const f = run(diff);
   console.log(
-    `${name.padEnd(13)} ${String(f.peak).padStart(5)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)} ${f.heap24.toFixed(1).padStart(14)} ${f.heap48.toFixed(1).padStart(14)}`,
+    `${name.padEnd(13)} ${String(f.peak).padStart(5)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)} ${f.heap.map((h) => h.toFixed(1)).join(" / ")}`,
   );
 }
 await window.happyDOM.close();

@@ -3,21 +3,21 @@ import type { HistoryEntry } from "../engine/page-state";
 import { VirtualClock } from "../platform/virtual";
 import { HistoryChart, type HistorySource } from "./chart";
 import { gradients } from "./chart-rules";
-import type { Plot, PlotSpec } from "./plot";
+import type { Plot, PlotFrame } from "./plot";
 
 /** Records what the chart hands to the plotting component. */
 class RecordingPlots {
   readonly made: HTMLElement[] = [];
-  readonly draws: PlotSpec[] = [];
+  readonly draws: PlotFrame[] = [];
   destroyed = 0;
   factory = (target: HTMLElement): Plot => {
     this.made.push(target);
     return {
-      draw: (spec) => this.draws.push(spec),
+      draw: (frame) => this.draws.push(frame),
       destroy: () => this.destroyed++,
     };
   };
-  last(): PlotSpec {
+  last(): PlotFrame {
     const d = this.draws.at(-1);
     if (!d) throw new Error("nothing drawn");
     return d;

@@ -2,18 +2,18 @@ import { expect, it } from "vitest";
 import { createPageState } from "../engine/page-state";
 import { VirtualClock } from "../platform/virtual";
 import { installChart } from "./install";
-import type { PlotSpec } from "./plot";
+import type { PlotFrame } from "./plot";
 
 it("wires the chart to the page's history and the glass to the gestures", () => {
   document.body.innerHTML = '<div id="plot"></div><img id="fgimg">';
   const clock = new VirtualClock();
   const page = createPageState();
   page.g_now = 1_000_000;
-  const draws: PlotSpec[] = [];
+  const draws: PlotFrame[] = [];
   const { chart, gestures } = installChart(page, {
     view: document,
     timers: clock,
-    plot: () => ({ draw: (spec) => draws.push(spec), destroy: () => undefined }),
+    plot: () => ({ draw: (frame) => draws.push(frame), destroy: () => undefined }),
   });
   expect(page.chart).toBe(chart);
 

@@ -8,7 +8,7 @@ import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-
 import { copySteps, decimateSteps } from "./decimate";
 
 /** Everything one draw needs; nothing of an earlier draw is assumed. */
-export interface PlotSpec {
+export interface PlotFrame {
   /** Time axis from, in wall-clock milliseconds. */
   xMin: number;
   /** Time axis to, in wall-clock milliseconds. */
@@ -27,7 +27,7 @@ export interface PlotSpec {
 
 /** A chart area that can be drawn again and again. */
 export interface Plot {
-  draw(spec: PlotSpec): void;
+  draw(frame: PlotFrame): void;
   /** Releases the area's drawing resources. */
   destroy(): void;
 }
@@ -48,7 +48,7 @@ function sameColours(a: readonly string[], b: readonly string[]): boolean {
 
 class UPlotPlot implements Plot {
   private u: uPlot | null = null;
-  private spec: PlotSpec | null = null;
+  private frame: PlotFrame | null = null;
   // Reused on every draw: uPlot keeps a reference and setData resets its caches.
   private readonly xs: number[] = [];
   private readonly ys: (number | null)[] = [];
@@ -60,17 +60,23 @@ class UPlotPlot implements Plot {
 
   constructor(private readonly target: HTMLElement) {}
 
-  draw(spec: PlotSpec): void {
-    this.spec = spec;
+  draw(frame: PlotFrame): void {
+    this.frame = frame;
     const width = this.target.clientWidth || DEFAULT_WIDTH;
     const height = this.target.clientHeight || DEFAULT_HEIGHT;
     const u = this.u;
     // The plot area's width in canvas pixels is known once the chart has been laid out.
     const plotPx = u && u.width === width ? u.bbox.width : 0;
-    if (plotPx > 0 && spec.xMax > spec.xMin) {
-      decimateSteps(spec.history, spec.xMin, plotPx / (spec.xMax - spec.xMin), this.xs, this.ys);
+    if (plotPx > 0 && frame.xMax > frame.xMin) {
+      decimateSteps(
+        frame.history,
+        frame.xMin,
+        plotPx / (frame.xMax - frame.xMin),
+        this.xs,
+        this.ys,
+      );
     } else {
-      copySteps(spec.history, this.xs, this.ys);
+      copySteps(frame.history, this.xs, this.ys);
     }
     if (!u) {
       this.u = new uPlot(this.options(width, height), this.data, (self, init) => {
@@ -83,8 +89,8 @@ class UPlotPlot implements Plot {
     u.batch(() => {
       if (u.width !== width || u.height !== height) u.setSize({ width, height });
       u.setData(this.data, false);
-      u.setScale("x", { min: spec.xMin, max: spec.xMax });
-      u.setScale("y", { min: 0, max: spec.yMax });
+      u.setScale("x", { min: frame.xMin, max: frame.xMax });
+      u.setScale("y", { min: 0, max: frame.yMax });
     });
   }
 
@@ -96,7 +102,7 @@ class UPlotPlot implements Plot {
 
   /** The fill gradient over the plot area, made again only when the area or the colours change. */
   private fillStyle(u: uPlot): CanvasGradient | string {
-    const colours = this.spec?.gradient ?? [];
+    const colours = this.frame?.gradient ?? [];
     if (colours.length === 0) return "transparent";
     const { top, height } = u.bbox;
     if (
@@ -136,8 +142,8 @@ class UPlotPlot implements Plot {
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
         // The ranges are fixed by each draw; uPlot asks for them at every re-range.
-        x: { time: true, auto: false, range: () => [this.spec?.xMin ?? 0, this.spec?.xMax ?? 1] },
-        y: { auto: false, range: () => [0, this.spec?.yMax ?? 1] },
+        x: { time: true, auto: false, range: () => [this.frame?.xMin ?? 0, this.frame?.xMax ?? 1] },
+        y: { auto: false, range: () => [0, this.frame?.yMax ?? 1] },
       },
       axes: [
         {
@@ -148,8 +154,8 @@ class UPlotPlot implements Plot {
           font: FONT,
           stroke: CHART_STYLE.labelColor,
           space: 1,
-          incrs: () => [this.spec?.tickMs ?? 60000],
-          splits: (_u, _i, min, max) => timeSplits(min, max, this.spec?.tickMs ?? 60000),
+          incrs: () => [this.frame?.tickMs ?? 60000],
+          splits: (_u, _i, min, max) => timeSplits(min, max, this.frame?.tickMs ?? 60000),
           values: (_u, splits) => splits.map(formatHourMinute),
           grid: lines,
           ticks: { ...lines, size: 3 },
@@ -163,9 +169,9 @@ class UPlotPlot implements Plot {
           font: FONT,
           stroke: CHART_STYLE.labelColor,
           space: 1,
-          incrs: () => [(this.spec?.yMax ?? 1) / Math.max(1, (this.spec?.yTicks ?? 2) - 1)],
+          incrs: () => [(this.frame?.yMax ?? 1) / Math.max(1, (this.frame?.yTicks ?? 2) - 1)],
           splits: (_u, _i, _min, max) =>
-            powerSplits(max, this.spec?.yTicks ?? CHART_STYLE.powerTicks),
+            powerSplits(max, this.frame?.yTicks ?? CHART_STYLE.powerTicks),
           values: (_u, splits) => splits.map((v) => String(Math.round(v))),
           grid: lines,
           ticks: { ...lines, size: 3 },
