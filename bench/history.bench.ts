@@ -6,8 +6,8 @@ import { Window } from "happy-dom";
 import { AmpelloWidget } from "../engine/ampello";
 import { createPageState } from "../engine/page-state";
 import { buildPage } from "../engine/test-fixture";
-import { createVirtualPlatform, ScriptedHttp } from "../platform/virtual";
-import type { ViewDocument } from "../platform/types";
+import { createVirtualPlatform } from "../platform/virtual";
+import type { HttpClient, ViewDocument } from "../platform/types";
 
 const TICK_MS = 500;
 const HOURS = 48;
@@ -30,20 +30,19 @@ function heapMiB(): number {
 }
 
 function run(timediff: number): Figures {
-  const http = new ScriptedHttp();
+  // A device that answers every reading at once and keeps nothing, so that
+  // the heap shows the engine's memory alone.
   let n = 0;
-  http.auto = (req) => {
-    if (req.path.startsWith("/a")) {
-      n++;
-      req.respond(200, {
-        pwr: 300 + (n % 97) * 7,
-        cnt: (n / 1000).toFixed(3),
-        lvl: 80,
-        det: "OK",
-        con: "Up",
-        sts: "OK",
-      });
-    }
+  const http: HttpClient = {
+    send(_method, url, onDone) {
+      if (new URL(url).pathname === "/a") {
+        n++;
+        const pwr = 300 + (n % 97) * 7;
+        const body = { pwr, cnt: (n / 1000).toFixed(3), lvl: 80, det: "OK", con: "Up", sts: "OK" };
+        onDone({ status: 200, body: JSON.stringify(body) });
+      }
+      return { cancel() {} };
+    },
   };
   const platform = createVirtualPlatform({ http, view: document as ViewDocument });
   const page = createPageState();
@@ -83,7 +82,7 @@ buildPage([]);
 
 console.log(`engine, ${HOURS} h at ${TICK_MS} ms ticks, a new reading every tick`);
 console.log(
-  "device clock   peak  final  tick median µs  tick p99 µs  heap 24 h MiB  heap 48 h MiB",
+  "device clock   peak  final  tick median µs  tick p99 µs  heap MiB after 12 / 24 / 36 / 48 h",
 );
 for (const [name, diff] of [
   ["in step", 0],
@@ -91,7 +90,7 @@ for (const [name, diff] of [
 ] as const) {
   const f = run(diff);
   console.log(
-    `${name.padEnd(13)} ${String(f.peak).padStart(5)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)} ${f.heap.map((h) => h.toFixed(1)).join(" / ")}`,
+    `${name.padEnd(13)} ${String(f.peak).padStart(5)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)}  ${f.heap.map((h) => h.toFixed(1)).join(" / ")}`,
   );
 }
 await window.happyDOM.close();
