@@ -7,6 +7,7 @@ import { Window } from "happy-dom";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
 import { NodeHttpClient } from "../platform/node";
+import type { HttpClient } from "../platform/types";
 import { APP_PASSWORD_ENTRY } from "../settings/local-storage-settings";
 import { HISTORY_PLAN } from "./download";
 import { makeEngine } from "./test-fixture";
@@ -91,7 +92,30 @@ describe("engine against the device simulator", () => {
     "keeps asking for a login at most every 10 s with a wrong password",
     { timeout: 30_000 },
     async () => {
-      const t = makeEngine({ http: new NodeHttpClient() });
+      // Counts answers still on their way, so each tick starts once the last one has landed.
+      const node = new NodeHttpClient();
+      let inFlight = 0;
+      const http: HttpClient = {
+        send(method, url, onDone) {
+          inFlight++;
+          let open = true;
+          const done = () => {
+            if (open) inFlight--;
+            open = false;
+          };
+          const req = node.send(method, url, (answer) => {
+            done();
+            onDone(answer);
+          });
+          return {
+            cancel() {
+              done();
+              req.cancel();
+            },
+          };
+        },
+      };
+      const t = makeEngine({ http });
       const clock = t.platform.clock;
       device = await startDevice({ port: 0, password: PASSWORD, now: () => clock.utcMs() });
       t.platform.kv.setItem("device_ip", `127.0.0.1:${device.port}`);
@@ -99,18 +123,14 @@ describe("engine against the device simulator", () => {
       t.engine.start(true);
       for (let i = 0; i < 60; i++) {
         clock.advance(i === 0 ? 250 : 500);
-        const sent = device.stats.paths.length;
-        await until(
-          "the answer",
-          () => device!.stats.paths.length >= sent && !t.engine.xhr?.cancelled,
-        );
-        await new Promise((r) => setTimeout(r, 10));
+        await until("the answer", () => inFlight === 0);
       }
       expect(t.engine.authReq).toBe(true);
       expect(t.engine.upload).toBe("403");
+      // Over 30 s: a login at 3.5 s, then one each time more than 10 s have passed
+      // since the last refusal and the channel, kept busy by every 403, lets it out.
       const logins = device.stats.paths.filter((p) => p.startsWith("/L"));
-      expect(logins.length).toBeGreaterThanOrEqual(2);
-      expect(logins.length).toBeLessThanOrEqual(3);
+      expect(logins.length).toBe(3);
     },
   );
 });
