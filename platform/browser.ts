@@ -12,7 +12,7 @@ import type {
 } from "./types";
 import { parseLocalDateTime } from "./local-time";
 import { BrowserCredentialStore } from "./browser-credentials";
-import { MemoryStore } from "./virtual";
+import { MemoryStore } from "./memory-stores";
 
 export const browserClock: Clock = {
   utcMs: () => Date.now(),

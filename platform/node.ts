@@ -21,7 +21,7 @@ import type {
   ViewDocument,
 } from "./types";
 import { parseLocalDateTime } from "./local-time";
-import { MemoryCredentials, MemoryStore } from "./virtual";
+import { MemoryCredentials, MemoryStore } from "./memory-stores";
 
 /** Receives what a completion or timer callback threw, so that it cannot end the process. */
 export type CallbackErrorSink = (error: unknown) => void;

@@ -3,12 +3,8 @@
 // source, a scripted device and in-memory stores.
 import type {
   Clock,
-  CredentialStore,
   HostInputs,
-  HttpAnswer,
   HttpClient,
-  HttpRequest,
-  KeyValueStore,
   Platform,
   Random,
   TimerId,
@@ -16,6 +12,11 @@ import type {
   ViewDocument,
 } from "./types";
 import { parseLocalDateTime } from "./local-time";
+import { ScriptedHttp } from "./scripted-http";
+import { MemoryCredentials, MemoryStore } from "./memory-stores";
+
+export { ScriptedHttp, ScriptedRequest } from "./scripted-http";
+export { MemoryCredentials, MemoryStore } from "./memory-stores";
 
 interface Scheduled {
   id: TimerId;
@@ -144,119 +145,6 @@ export class SeededRandom implements Random {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-}
-
-/** A request seen by the scripted device. */
-export class ScriptedRequest implements HttpRequest {
-  cancelled = false;
-  answered = false;
-
-  constructor(
-    readonly method: "GET" | "POST",
-    readonly url: string,
-    private readonly onDone: (answer: HttpAnswer) => void,
-  ) {}
-
-  /** Path and query of the request. */
-  get path(): string {
-    const u = new URL(this.url);
-    return u.pathname + u.search;
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-  }
-
-  /** Answers the request, as the device would; a cancelled request ignores it. */
-  respond(status: number, body: string | object = ""): void {
-    if (this.answered) throw new Error("request answered twice");
-    this.answered = true;
-    if (this.cancelled) return;
-    this.onDone({ status, body: typeof body === "string" ? body : JSON.stringify(body) });
-  }
-}
-
-/** HTTP client whose answers a test gives by hand. */
-export class ScriptedHttp implements HttpClient {
-  readonly requests: ScriptedRequest[] = [];
-  /** When set, answers every request at once. */
-  auto: ((req: ScriptedRequest) => void) | undefined;
-
-  send(method: "GET" | "POST", url: string, onDone: (answer: HttpAnswer) => void): HttpRequest {
-    const req = new ScriptedRequest(method, url, onDone);
-    this.requests.push(req);
-    if (this.auto) this.auto(req);
-    return req;
-  }
-
-  /** The latest request. */
-  last(): ScriptedRequest | undefined {
-    return this.requests[this.requests.length - 1];
-  }
-
-  /** Requests not yet answered or cancelled. */
-  open(): ScriptedRequest[] {
-    return this.requests.filter((r) => !r.answered && !r.cancelled);
-  }
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-
-  getItem(key: string): string | null {
-    return this.data.has(key) ? (this.data.get(key) as string) : null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.data.set(key, String(value));
-  }
-
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-}
-
-/** Credential store in memory; `failWrites` makes persisting fail, `delayReady` holds loading. */
-export class MemoryCredentials implements CredentialStore {
-  readonly data = new Map<string, string>();
-  failWrites = false;
-  private loaded: boolean;
-  private resolveReady: () => void = () => {};
-  readonly ready: Promise<void>;
-
-  constructor(options: { delayReady?: boolean } = {}) {
-    this.loaded = !options.delayReady;
-    this.ready = this.loaded
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          this.resolveReady = resolve;
-        });
-  }
-
-  /** Ends a delayed load. */
-  finishLoading(): void {
-    this.loaded = true;
-    this.resolveReady();
-  }
-
-  isReady(): boolean {
-    return this.loaded;
-  }
-
-  read(entry: string): string | undefined {
-    return this.loaded ? this.data.get(entry) : undefined;
-  }
-
-  write(entry: string, value: string): Promise<boolean> {
-    if (this.failWrites) return Promise.resolve(false);
-    this.data.set(entry, value);
-    return Promise.resolve(true);
-  }
-
-  remove(entry: string): Promise<boolean> {
-    this.data.delete(entry);
-    return Promise.resolve(true);
   }
 }
 
