@@ -1,6 +1,5 @@
 // The real platform of a browser page: the default of `new AmpelloWidget()`.
 import type {
-  Clock,
   HostInputs,
   HttpAnswer,
   HttpClient,
@@ -10,15 +9,9 @@ import type {
   TimerId,
   Timers,
 } from "./types";
-import { parseLocalDateTime } from "./local-time";
+import { systemClock } from "./system-clock";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
-
-export const browserClock: Clock = {
-  utcMs: () => Date.now(),
-  zoneOffsetMin: (ms) => -new Date(ms).getTimezoneOffset(),
-  parseLocal: (text) => parseLocalDateTime(text),
-};
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerId,
@@ -66,7 +59,7 @@ export function browserHostInputs(): HostInputs {
 
 export function createBrowserPlatform(): Platform {
   return {
-    clock: browserClock,
+    clock: systemClock,
     timers: browserTimers,
     random: { random: () => Math.random() },
     http: new FetchHttpClient(),

@@ -8,7 +8,6 @@ import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { CookieJar } from "tough-cookie";
 import type {
-  Clock,
   CredentialStore,
   HostInputs,
   HttpAnswer,
@@ -20,7 +19,7 @@ import type {
   Timers,
   ViewDocument,
 } from "./types";
-import { parseLocalDateTime } from "./local-time";
+import { systemClock } from "./system-clock";
 import { MemoryCredentials, MemoryStore } from "./memory-stores";
 
 /** Receives what a completion or timer callback threw, so that it cannot end the process. */
@@ -118,13 +117,6 @@ function transfer(
   });
 }
 
-/** The machine's clock; the zone offset is read per instant, so daylight-saving changes count. */
-export const nodeClock: Clock = {
-  utcMs: () => Date.now(),
-  zoneOffsetMin: (ms) => -new Date(ms).getTimezoneOffset(),
-  parseLocal: (text) => parseLocalDateTime(text),
-};
-
 /** Node's timers behind numeric ids, each callback guarded so that a throw cannot end the process. */
 export class NodeTimers implements Timers {
   private nextId = 1;
@@ -194,7 +186,7 @@ export interface NodePlatformOptions {
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   return {
-    clock: nodeClock,
+    clock: systemClock,
     timers: new NodeTimers(options.onError),
     random: { random: () => Math.random() },
     http: options.http ?? new NodeHttpClient({ onError: options.onError }),
