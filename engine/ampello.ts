@@ -207,8 +207,13 @@ export class AmpelloWidget {
 
   /** One demo step, ending with a data paint. */
   simDeviceData(): void {
-    const state = { watts: this.watts, prevWatts: this.prevWatts, kWh: Number(this.kWh) || 0 };
-    const step = { ...state, rndbias: this.rndbias };
+    // Demo mode starts its counter at 0, so the counter is a number here.
+    const step = {
+      watts: this.watts,
+      prevWatts: this.prevWatts,
+      kWh: Number(this.kWh) || 0,
+      rndbias: this.rndbias,
+    };
     simStep(step, this.platform.random);
     this.watts = step.watts;
     this.prevWatts = step.prevWatts;

@@ -6,7 +6,8 @@ import type { AmpelloWidget } from "./ampello";
 
 /** The latest request and whether it was cancelled. */
 export interface DeviceCall {
-  readonly request: HttpRequest;
+  /** Filled in once sent; a no-op until then. */
+  request: HttpRequest;
   cancelled: boolean;
 }
 
@@ -49,10 +50,7 @@ export function deviceRequest(
   e.responseWaiting = true;
   e.lastReq = e.utcNow;
   // The call exists before the sending, so that an answer that comes at once still finds it.
-  const call: { request: HttpRequest; cancelled: boolean } = {
-    request: NOT_SENT,
-    cancelled: false,
-  };
+  const call: DeviceCall = { request: NOT_SENT, cancelled: false };
   e.xhr = call;
   call.request = e.platform.http.send(method, url, (answer) => {
     if (call.cancelled || e.xhr !== call) return;
