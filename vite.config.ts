@@ -5,10 +5,20 @@ import { relative, resolve } from "node:path";
 // Every test run reads local times in one zone, so zone cases are reproducible.
 process.env.TZ = process.env.TZ || "Europe/Amsterdam";
 
+/** Folders whose HTML files are pages of a host, each built to the same folder under dist/. */
+const PAGE_FOLDERS = ["pages", "app", "desktop", "gadget"];
+
+const pageFolders = PAGE_FOLDERS.filter(
+  (d) =>
+    existsSync(resolve(import.meta.dirname, d)) &&
+    readdirSync(resolve(import.meta.dirname, d)).some((f) => f.endsWith(".html")),
+);
 const pages = Object.fromEntries(
-  readdirSync(resolve(import.meta.dirname, "pages"))
-    .filter((f) => f.endsWith(".html"))
-    .map((f) => [f.replace(/\.html$/, ""), resolve(import.meta.dirname, "pages", f)]),
+  pageFolders.flatMap((d) =>
+    readdirSync(resolve(import.meta.dirname, d))
+      .filter((f) => f.endsWith(".html"))
+      .map((f) => [`${d}/${f.replace(/\.html$/, "")}`, resolve(import.meta.dirname, d, f)]),
+  ),
 );
 
 /** The system names its pictures "img/…" relative to each page, so they go beside the pages. */
@@ -23,11 +33,13 @@ function copyPictures(): Plugin {
     closeBundle() {
       const from = resolve(import.meta.dirname, "img");
       if (!existsSync(from)) return;
-      cpSync(from, resolve(outDir, "pages/img"), {
-        recursive: true,
-        // Only the rendered pictures; their sources stay behind.
-        filter: (src) => !relative(from, src).startsWith("src"),
-      });
+      for (const d of pageFolders) {
+        cpSync(from, resolve(outDir, d, "img"), {
+          recursive: true,
+          // Only the rendered pictures; their sources stay behind.
+          filter: (src) => !relative(from, src).startsWith("src"),
+        });
+      }
     },
   };
 }

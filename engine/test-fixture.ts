@@ -7,7 +7,8 @@ import {
   ScriptedHttp,
   type VirtualPlatform,
 } from "../platform/virtual";
-import type { GadgetHost, HostInputs, HttpClient } from "../platform/types";
+import type { HostInputs, HttpClient } from "../platform/types";
+import type { GadgetHost } from "../platform/gadget-host";
 
 export type PagePart = "status" | "deltas" | "plot" | "play" | "config";
 

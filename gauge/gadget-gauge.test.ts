@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { GadgetBackground, GadgetHost, GadgetTextObject } from "../platform/types";
+import type { GadgetBackground, GadgetHost, GadgetTextObject } from "../platform/gadget-host";
 import { GadgetGauge } from "./gadget-gauge";
 import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";
 

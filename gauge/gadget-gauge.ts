@@ -2,7 +2,7 @@
 // background object, and the pointer is a host image that this painter turns
 // itself, step by step, easing in and out.
 import { C } from "../engine/constants";
-import type { GadgetBackground, GadgetImage, GadgetTextObject } from "../platform/types";
+import type { GadgetBackground, GadgetImage, GadgetTextObject } from "../platform/gadget-host";
 import { Gauge } from "./gauge";
 import * as lamp from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";

@@ -1,6 +1,7 @@
 // Test fixtures for the gauge: an engine stand-in on the virtual platform and
 // the holder that the pages lay out.
-import type { GadgetHost, ViewDocument } from "../platform/types";
+import type { ViewDocument } from "../platform/types";
+import type { GadgetHost } from "../platform/gadget-host";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
 import type { GaugeOwner } from "./gauge-owner";

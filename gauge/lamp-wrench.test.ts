@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { WidgetBackground, WidgetImage } from "../platform/widget-background";
-import type { GadgetHost } from "../platform/types";
+import type { GadgetHost } from "../platform/gadget-host";
 import { GadgetGauge } from "./gadget-gauge";
 import type { Gauge } from "./gauge";
 import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";

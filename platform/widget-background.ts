@@ -1,7 +1,7 @@
 // The emulated widget host's drawing surface in a real page: a background object
 // (a face image carrying positioned text objects) and a host image that turns
 // about its centre. Text objects are plain elements with text content only.
-import type { GadgetBackground, GadgetImage, GadgetTextObject } from "./types";
+import type { GadgetBackground, GadgetImage, GadgetTextObject } from "./gadget-host";
 
 /** Side of the widget's square main page, px. */
 const WIDGET_SIZE = 130;

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { startDevice } from "../device/server.mjs";
 import { startStaticServer } from "./static-server.mjs";
+import { createRoutes } from "./server-routes.mjs";
 
 const port = Number(process.env.PORT || 8080);
 const devicePort = Number(process.env.DEVICE_PORT || 8088);
@@ -22,7 +23,7 @@ try {
 }
 let server;
 try {
-  server = await startStaticServer({ root: "dist", port });
+  server = await startStaticServer({ root: "dist", port, routes: createRoutes() });
 } catch (e) {
   console.error(`Cannot serve the pages on port ${port}: ${e.message}. Set PORT.`);
   await device.close();

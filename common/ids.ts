@@ -1,0 +1,40 @@
+// The element ids that the core looks up and the hosts' pages provide. Each
+// page carries the subset its host shows; a missing optional element makes
+// the core skip that step.
+
+export const ID = {
+  /** The gauge's container; every host page has it. */
+  gaugeholder: "gaugeholder",
+  /** Gauge face, pointer, glass, readout box, lamp, readout text and wrench (browser and app pages). */
+  bg: "bg",
+  ptr: "ptr",
+  glass: "glass",
+  textbox: "textbox",
+  led: "led",
+  value: "value",
+  wrench: "wrench",
+  /** Status table cells: counter, power, input, upload. */
+  kwh: "kwh",
+  pwr: "pwr",
+  in: "in",
+  pm: "pm",
+  /** Configuration fields coloured by the paint cycle. */
+  ipaddr: "ipaddr",
+  password: "password",
+  wp: "wp",
+  /** The low-power pause's play control. */
+  play: "play",
+  /** The change strip. */
+  deltas: "deltas",
+  /** Chart area and its layers. */
+  chartarea: "chartarea",
+  chartcenter: "chartcenter",
+  plotbg: "plotbg",
+  bgimg: "bgimg",
+  plot: "plot",
+  fgimg: "fgimg",
+  /** The flyout's small gauge picture. */
+  picgauge: "picgauge",
+} as const;
+
+export type ElementId = (typeof ID)[keyof typeof ID];
