@@ -2,7 +2,18 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "dist-start/**",
+      "node_modules/**",
+      "test-results/**",
+      "playwright-report/**",
+      // The native projects, made by the Capacitor CLI, with the app's build copied in.
+      "android/**",
+      "ios/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,7 +39,14 @@ export default tseslint.config(
   },
   {
     // Outside the seam nothing may reach the real clock, timers or network.
-    files: ["engine/**/*.ts", "gauge/**/*.ts", "chart/**/*.ts", "settings/**/*.ts"],
+    files: [
+      "common/**/*.ts",
+      "engine/**/*.ts",
+      "gauge/**/*.ts",
+      "chart/**/*.ts",
+      "strip/**/*.ts",
+      "settings/**/*.ts",
+    ],
     ignores: ["**/*.test.ts"],
     rules: {
       "no-restricted-globals": [

@@ -1,6 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { locateChromium } from "./scripts/find-chromium.mjs";
 
+// scripts/e2e.mjs (and so `npm test`) sets E2E_PORT to a free port and E2E_ROOT to
+// the folder it built; run directly, the tests serve dist/ on 4317.
 const port = Number(process.env.E2E_PORT || 4317);
 
 export default defineConfig({

@@ -1,9 +1,12 @@
 import { defineConfig, type Plugin } from "vitest/config";
 import { cpSync, existsSync, readdirSync } from "node:fs";
 import { relative, resolve } from "node:path";
+import { appServiceWorker } from "./app/service-worker";
 
-// Every test run reads local times in one zone, so zone cases are reproducible.
-process.env.TZ = process.env.TZ || "Europe/Amsterdam";
+// Every test run reads local times in one zone, whatever the machine's or the
+// caller's TZ, so daylight-saving cases are reproducible.
+const TEST_ZONE = "Europe/Amsterdam";
+process.env.TZ = TEST_ZONE;
 
 /** Folders whose HTML files are pages of a host, each built to the same folder under dist/. */
 const PAGE_FOLDERS = ["pages", "app", "desktop", "gadget"];
@@ -47,7 +50,8 @@ function copyPictures(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: false,
-  plugins: [copyPictures()],
+  // The phone app's offline cache, beside its page.
+  plugins: [copyPictures(), appServiceWorker("app/index.html")],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -57,6 +61,6 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["**/*.test.ts"],
     exclude: ["node_modules/**", "dist/**", "e2e/**"],
-    env: { TZ: process.env.TZ },
+    env: { TZ: TEST_ZONE },
   },
 });

@@ -1,7 +1,8 @@
 // Chart redraw benchmark: a full day of thinned history redrawn in headless
-// Chromium by our chart (uPlot) and, in the same page and run, by Flot and
-// Chart.js configured alike. Prints median and p99 per draw, for the call
-// alone and with the canvas forced to raster, and the peers' ratios to ours.
+// Chromium by our chart (uPlot) and, in the same page and run, by bare uPlot
+// (what our layer costs or saves), Flot and Chart.js configured alike. Prints
+// median and p99 per draw, for the call alone and with the canvas forced to
+// raster, and the peers' ratios to ours.
 //
 //   node bench/chart-draw.mjs [--draws 100] [--rounds 3] [--port 0]
 import { dirname, resolve } from "node:path";
@@ -20,6 +21,7 @@ const SIZES = [
 ];
 const RATIOS = [1, 2];
 const OURS = "ours (uPlot)";
+const BARE = "bare uPlot";
 
 function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);
@@ -46,6 +48,9 @@ try {
     for (const [w, h] of SIZES) {
       const page = await context.newPage();
       page.on("pageerror", (e) => console.error("page error:", e.message));
+      page.on("console", (m) => {
+        if (m.text().startsWith("bench:")) console.error(m.text());
+      });
       await page.goto(`${base}/index.html?w=${w}&h=${h}`);
       await page.waitForFunction(() => window.benchReady === true, null, { timeout: 30000 });
       const entries = await page.evaluate(() => window.benchEntries);
@@ -81,7 +86,7 @@ console.log(
     `"rast" reads one pixel back before the clock stops\n`,
 );
 console.log(
-  `${pad("size", 9)} ${pad("dpr", 4)} ${pad("library", 14)} ${pad("call p50", 8)} ${pad("call p99", 8)} ${pad("rast p50", 8)} ${pad("rast p99", 8)}  ratio to ours (call / raster p50)`,
+  `${pad("size", 9)} ${pad("dpr", 4)} ${pad("library", 15)} ${pad("call p50", 8)} ${pad("call p99", 8)} ${pad("rast p50", 8)} ${pad("rast p99", 8)}  ratio to ours (call / raster p50)`,
 );
 for (const r of rows) {
   const o = r.stats[OURS];
@@ -91,7 +96,7 @@ for (const r of rows) {
         ? ""
         : `${(s.call50 / o.call50).toFixed(1)}× / ${(s.raster50 / o.raster50).toFixed(1)}×`;
     console.log(
-      `${pad(`${r.w}×${r.h}`, 9)} ${pad(r.dpr, 4)} ${pad(name, 14)} ${fmt(s.call50)}  ${fmt(s.call99)}  ${fmt(s.raster50)}  ${fmt(s.raster99)}   ${ratio}`,
+      `${pad(`${r.w}×${r.h}`, 9)} ${pad(r.dpr, 4)} ${pad(name, 15)} ${fmt(s.call50)}  ${fmt(s.call99)}  ${fmt(s.raster50)}  ${fmt(s.raster99)}   ${ratio}`,
     );
   }
 }
@@ -101,11 +106,15 @@ if (goal) {
   const o = goal.stats[OURS];
   const slowest = Math.min(
     ...Object.entries(goal.stats)
-      .filter(([n]) => n !== OURS)
+      .filter(([n]) => n !== OURS && n !== BARE)
       .map(([, s]) => s.raster50 / o.raster50),
   );
   console.log(
     `\n440×220 at 2×: raster p50 ${o.raster50.toFixed(2)} ms (goal ≤ 5), call p50 ${o.call50.toFixed(2)} ms (goal ≤ 1.5), ` +
       `nearest peer ${slowest.toFixed(1)}× slower (goal ≥ 1.8×)`,
+  );
+  const b = goal.stats[BARE];
+  console.log(
+    `our layer against bare uPlot: call ${(o.call50 - b.call50).toFixed(2)} ms, raster ${(o.raster50 - b.raster50).toFixed(2)} ms (p50, negative: ours is faster)`,
   );
 }

@@ -18,7 +18,8 @@ export function argNumber(name, dflt) {
 /**
  * Builds the page in `dir` into `outDir` (with the pictures when asked), serves
  * it and starts Chromium. Resolves to the page's base address, the browser and
- * a `close()` that stops both.
+ * a `close()` that stops both. The page is served on a free port unless `port`
+ * or the environment's `BENCH_PORT` names one.
  */
 export async function startBenchPage({ dir, outDir, port = 0, pictures = false }) {
   const chrome = locateChromium();
@@ -34,7 +35,11 @@ export async function startBenchPage({ dir, outDir, port = 0, pictures = false }
     build: { outDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
   });
   if (pictures) cpSync(resolve(dir, "../../img"), resolve(outDir, "img"), { recursive: true });
-  const server = await startStaticServer({ root: outDir, port, isolated: true });
+  const server = await startStaticServer({
+    root: outDir,
+    port: port || Number(process.env.BENCH_PORT) || 0,
+    isolated: true,
+  });
   const browser = await chromium.launch({
     executablePath: chrome,
     args: [

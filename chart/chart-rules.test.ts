@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryEntry } from "../engine/page-state";
+import type { HistoryEntry } from "../common/page-state";
 import {
   automaticScale,
   axisMax,

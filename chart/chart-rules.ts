@@ -1,7 +1,8 @@
 // The chart's rules as plain functions: which part of the history is shown,
 // which power axis fits it and which colours fill it. The plotting adapter
 // only consumes what these give.
-import type { HistoryEntry } from "../engine/page-state";
+import { POWER_LIMITS } from "../common/constants";
+import type { HistoryEntry } from "../common/page-state";
 
 /** A time-axis tick spacing. */
 export interface TickSize {
@@ -34,7 +35,7 @@ export const tickSizes: readonly TickSize[] = [
 ];
 
 /** Power limits in W; scale index k draws the axis up to scales[k + 1]. */
-export const scales: readonly number[] = [0, 600, 1500, 3000, 6000, 18000];
+export const scales: readonly number[] = [0, ...POWER_LIMITS];
 
 /** The highest scale index. */
 export const MAX_SCALE_INDEX = scales.length - 2;
@@ -96,11 +97,17 @@ export function tickMs(tick: TickSize): number {
  * slightly ahead of ours.
  */
 export function peakAfter(history: readonly HistoryEntry[], startMs: number): number {
-  let peak = 0;
+  const peak = readingPeakAfter(history, startMs);
+  return peak > 0 ? peak : 0;
+}
+
+/** As `peakAfter`, but NaN when no entry after `startMs` holds a reading. */
+export function readingPeakAfter(history: readonly HistoryEntry[], startMs: number): number {
+  let peak = NaN;
   for (let i = 0; i < history.length; i++) {
     const e = history[i];
-    // NaN fails both comparisons, so a missing reading never raises the peak.
-    if (e[0] > startMs && e[1] > peak) peak = e[1];
+    // A missing reading (NaN) never raises the peak; NaN > x and !(x <= NaN) settle it.
+    if (e[0] > startMs && !Number.isNaN(e[1]) && !(e[1] <= peak)) peak = e[1];
   }
   return peak;
 }

@@ -1,7 +1,7 @@
 // The time axis shows local time in any zone: the engine's clock carries the
 // zone's offset and the chart formats its stamps without converting them.
 import { afterAll, describe, expect, it } from "vitest";
-import { createPageState } from "../engine/page-state";
+import { createPageState } from "../common/page-state";
 import { AmpelloWidget } from "../engine/ampello";
 import { buildPage } from "../engine/test-fixture";
 import { createVirtualPlatform } from "../platform/virtual";

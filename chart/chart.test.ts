@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HistoryEntry } from "../engine/page-state";
+import { ID } from "../common/ids";
+import type { HistoryEntry } from "../common/page-state";
 import { VirtualClock } from "../platform/virtual";
 import { HistoryChart, type HistorySource } from "./chart";
 import { gradients } from "./chart-rules";
@@ -32,7 +33,7 @@ let page: HistorySource;
 let plots: RecordingPlots;
 let chart: HistoryChart;
 
-function setUp(body = '<div id="plot"></div><img id="picgauge">'): void {
+function setUp(body = `<div id="${ID.plot}"></div><img id="${ID.picgauge}">`): void {
   document.body.innerHTML = body;
   page = { g_history: [], g_now: NOW };
   plots = new RecordingPlots();
@@ -99,7 +100,7 @@ describe("drawGraph", () => {
     chart.drawGraph();
     chart.drawGraph();
     expect(plots.made).toHaveLength(1);
-    document.body.innerHTML = '<div id="plot"></div>';
+    document.body.innerHTML = `<div id="${ID.plot}"></div>`;
     chart.drawGraph();
     expect(plots.made).toHaveLength(2);
     expect(plots.destroyed).toBe(1);
@@ -118,7 +119,7 @@ describe("drawGraph", () => {
 });
 
 describe("changePowerScale", () => {
-  const pictogram = (): string | null => document.getElementById("picgauge")!.getAttribute("src");
+  const pictogram = (): string | null => document.getElementById(ID.picgauge)!.getAttribute("src");
 
   it.each([
     // automatic peak, forced before, direction, forced after, axis, pictogram

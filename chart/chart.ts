@@ -1,6 +1,7 @@
 // The history chart: the window of the power history that ends now, under a
 // power axis that fits the window's peak unless the user forced another.
-import type { ChartApi, HistoryEntry } from "../engine/page-state";
+import { ID } from "../common/ids";
+import type { ChartApi, HistoryEntry } from "../common/page-state";
 import type { Timers, ViewDocument } from "../platform/types";
 import {
   automaticScale,
@@ -10,12 +11,13 @@ import {
   gradients,
   nextForcedScale,
   nextWindowIndex,
-  peakAfter,
+  readingPeakAfter,
   scaleInUse,
   tickMs,
   tickSizes,
   timeWindows,
 } from "./chart-rules";
+import { chartSummary } from "./chart-summary";
 import { uplotPlot, type Plot, type PlotFactory } from "./plot";
 
 /** Where the chart reads the history; read afresh at every draw, since a reset replaces the list. */
@@ -31,6 +33,12 @@ export interface HistoryChartDeps {
   source: () => HistorySource;
   /** The plotting component; uPlot unless given. */
   plot?: PlotFactory;
+}
+
+/** The chart area is one picture to a screen reader, named by what it shows. */
+function describe(area: HTMLElement, summary: string): void {
+  if (area.getAttribute("role") !== "img") area.setAttribute("role", "img");
+  if (area.getAttribute("aria-label") !== summary) area.setAttribute("aria-label", summary);
 }
 
 export class HistoryChart implements ChartApi {
@@ -54,14 +62,16 @@ export class HistoryChart implements ChartApi {
   }
 
   drawGraph(): void {
-    const area = this.view.getElementById("plot");
+    const area = this.view.getElementById(ID.plot);
     if (!area) return;
     const { g_history: history, g_now: now } = this.source();
     const startMs = 1000 * (now - timeWindows[this.windowIndex]);
     const endMs = 1000 * now;
     // Before the first tick there is no present time, hence no window to show.
     if (!Number.isFinite(endMs)) return;
-    this.scaleIndex = automaticScale(peakAfter(history, startMs));
+    const peak = readingPeakAfter(history, startMs);
+    this.scaleIndex = automaticScale(peak > 0 ? peak : 0);
+    describe(area, chartSummary(timeWindows[this.windowIndex], peak));
     this.plotFor(area).draw({
       xMin: startMs,
       xMax: endMs,
@@ -83,7 +93,7 @@ export class HistoryChart implements ChartApi {
   changePowerScale(direction: number): void {
     this.forceScaleIndex = nextForcedScale(this.forceScaleIndex, this.scaleIndex, direction);
     this.view
-      .getElementById("picgauge")
+      .getElementById(ID.picgauge)
       ?.setAttribute("src", `img/pictogram-gauge-${this.forceScaleIndex + 1}.png`);
     this.drawGraph();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryEntry } from "../engine/page-state";
+import type { HistoryEntry } from "../common/page-state";
 import { copySteps, decimateSteps } from "./decimate";
 
 function run(history: HistoryEntry[], pxPerMs = 0.1): [number[], (number | null)[]] {

@@ -2,7 +2,7 @@
 // pixel columns of a 24-hour chart. Drawing each of them costs raster time
 // and shows nothing more than the column's first, lowest, highest and last
 // reading do, so only those are handed to the canvas.
-import type { HistoryEntry } from "../engine/page-state";
+import type { HistoryEntry } from "../common/page-state";
 
 /**
  * Fills `xs` and `ys` with the history to draw: per pixel column (`pxPerMs`

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ID } from "../common/ids";
 import { VirtualClock } from "../platform/virtual";
 import {
   ChartGestures,
@@ -24,7 +25,7 @@ let chart: StepLog;
 let g: ChartGestures;
 
 beforeEach(() => {
-  document.body.innerHTML = '<img id="fgimg"><img id="arrow">';
+  document.body.innerHTML = `<img id="${ID.fgimg}"><img id="arrow">`;
   clock = new VirtualClock();
   chart = new StepLog();
   g = new ChartGestures({ chart, view: document, timers: clock });
@@ -127,7 +128,7 @@ describe("arrowmouse", () => {
 });
 
 describe("event binding", () => {
-  const fgimg = (): HTMLElement => document.getElementById("fgimg")!;
+  const fgimg = (): HTMLElement => document.getElementById(ID.fgimg)!;
   const touch = (type: string, x = 0, y = 0): Event => {
     const e = new Event(type, { cancelable: true });
     Object.defineProperty(e, "changedTouches", { value: [{ clientX: x, clientY: y }] });
@@ -177,5 +178,65 @@ describe("event binding", () => {
     mouse("mousedown");
     mouse("mouseup");
     expect(g.leftbutton).toBe(0);
+  });
+});
+
+describe("keyboard and buttons", () => {
+  const fgimg = (): HTMLElement => document.getElementById(ID.fgimg)!;
+  const key = (k: string, extra: KeyboardEventInit = {}): KeyboardEvent => {
+    const e = new KeyboardEvent("keydown", { key: k, cancelable: true, ...extra });
+    fgimg().dispatchEvent(e);
+    return e;
+  };
+
+  it.each([
+    ["ArrowRight", "window -1"],
+    ["ArrowLeft", "window 1"],
+    ["ArrowDown", "scale 1"],
+    ["ArrowUp", "scale -1"],
+  ])("%s makes the step of its drag direction and keeps the page still", (k, step) => {
+    g.bindKeys(fgimg());
+    const e = key(k);
+    expect(chart.steps).toEqual([step]);
+    expect(e.defaultPrevented).toBe(true);
+  });
+
+  it("leaves other keys and modified arrows to the browser", () => {
+    g.bindKeys(fgimg());
+    const events = [key("Enter"), key("a"), key("ArrowLeft", { ctrlKey: true }), key("Tab")];
+    expect(chart.steps).toEqual([]);
+    expect(events.some((e) => e.defaultPrevented)).toBe(false);
+  });
+
+  it("makes the glass a named tab stop described by the chart", () => {
+    document.body.innerHTML = `<div id="${ID.plot}"></div><img id="${ID.fgimg}" alt="">`;
+    g.bindKeys(fgimg());
+    expect(fgimg().tabIndex).toBe(0);
+    expect(fgimg().getAttribute("aria-label")).toBe("History chart");
+    expect(fgimg().getAttribute("aria-describedby")).toBe(ID.plot);
+  });
+
+  it.each([
+    ["right", 2, 2],
+    ["middle", 1, 4],
+  ])("a %s-button drag changes nothing", (_name, button, buttons) => {
+    g.bindMouse(fgimg());
+    const mouse = (type: string, x: number, y: number): void => {
+      fgimg().dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, button, buttons }));
+    };
+    mouse("mousedown", 100, 100);
+    mouse("mousemove", 101, 101);
+    mouse("mousemove", 200, 101);
+    mouse("mousemove", 200, 200);
+    mouse("mouseup", 200, 200);
+    expect(chart.steps).toEqual([]);
+    expect(g.leftbutton).toBe(0);
+  });
+
+  it("never starts a picture drag on the glass", () => {
+    g.bindMouse(fgimg());
+    const e = new Event("dragstart", { cancelable: true });
+    fgimg().dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // Drags across the chart glass become steps of the chart's time window and
 // power scale; the flyout's arrow images light up unless their step is at its end.
+import { ID } from "../common/ids";
 import type { Timers, ViewDocument } from "../platform/types";
 import { MAX_SCALE_INDEX, MAX_WINDOW_INDEX } from "./chart-rules";
 
@@ -10,6 +11,30 @@ export const SWIPE_TRESHOLD_Y = 40;
 
 /** Delay after load before the touch handlers are attached, in ms. */
 export const TOUCH_REGISTER_DELAY = 100;
+
+/** The chart glass's name: it is the chart's keyboard stop. */
+export const GLASS_NAME = "History chart";
+
+/**
+ * The arrow keys on the focused glass make the step of the drag in their
+ * direction: right widens the window and left narrows it, as a drag right or
+ * left does; down raises the power axis' maximum and up lowers it, as a drag
+ * down or up does (and as the flyout's arrows do).
+ */
+export const KEY_STEPS: Readonly<Record<string, (chart: SteppableChart) => void>> = {
+  ArrowRight: (c) => c.changeTimeWindow(-1),
+  ArrowLeft: (c) => c.changeTimeWindow(1),
+  ArrowDown: (c) => c.changePowerScale(1),
+  ArrowUp: (c) => c.changePowerScale(-1),
+};
+
+/** A key press as the glass receives it. */
+export interface KeyPress {
+  key: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+}
 
 /** A pointer move: client coordinates and, from a mouse, the pressed buttons. */
 export interface PointerMove {
@@ -132,12 +157,48 @@ export class ChartGestures {
     }
   }
 
-  /** Binds press, release, leave and move of the mouse on the chart glass. */
+  /** One step of the window or the scale for an arrow key; whether the key was one. */
+  keydown(press: KeyPress): boolean {
+    // With a modifier the key belongs to the browser or the system.
+    if (press.altKey || press.ctrlKey || press.metaKey) return false;
+    const step = KEY_STEPS[press.key];
+    if (!step) return false;
+    step(this.chart);
+    return true;
+  }
+
+  /**
+   * Binds press, release, leave and move of the mouse on the chart glass. Only
+   * the primary button drags; a picture drag never starts, since it would
+   * swallow the release and leave a stale anchor.
+   */
   bindMouse(fgimg: EventTarget): void {
-    fgimg.addEventListener("mousedown", () => this.mousemove("down"));
-    fgimg.addEventListener("mouseup", () => this.mousemove("up"));
+    const primary = (e: Event): boolean => (e as MouseEvent).button === 0;
+    fgimg.addEventListener("mousedown", (e) => {
+      if (primary(e)) this.mousemove("down");
+    });
+    fgimg.addEventListener("mouseup", (e) => {
+      if (primary(e)) this.mousemove("up");
+    });
     fgimg.addEventListener("mouseleave", () => this.mousemove("up"));
     fgimg.addEventListener("mousemove", (e) => this.mousemove(e as MouseEvent));
+    fgimg.addEventListener("dragstart", (e) => e.preventDefault());
+  }
+
+  /**
+   * Makes the glass the chart's keyboard stop: focusable, named, described by
+   * the chart's text alternative, and stepping on the arrow keys.
+   */
+  bindKeys(fgimg: HTMLElement): void {
+    if (!fgimg.hasAttribute("tabindex")) fgimg.tabIndex = 0;
+    // Its own keys: a screen reader passes the arrows through instead of reading on.
+    fgimg.setAttribute("role", "application");
+    fgimg.setAttribute("aria-label", GLASS_NAME);
+    fgimg.setAttribute("aria-keyshortcuts", Object.keys(KEY_STEPS).join(" "));
+    if (this.view.getElementById(ID.plot)) fgimg.setAttribute("aria-describedby", ID.plot);
+    fgimg.addEventListener("keydown", (e) => {
+      if (this.keydown(e)) e.preventDefault();
+    });
   }
 
   /**
@@ -147,7 +208,7 @@ export class ChartGestures {
    */
   registerTouch(): void {
     this.timers.setTimeout(() => {
-      const glass = this.view.getElementById("fgimg");
+      const glass = this.view.getElementById(ID.fgimg);
       if (!glass) return;
       const opts: AddEventListenerOptions = { passive: false };
       const release = (e: Event): void => {

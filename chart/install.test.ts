@@ -1,11 +1,12 @@
-import { expect, it } from "vitest";
-import { createPageState } from "../engine/page-state";
+import { describe, expect, it } from "vitest";
+import { ID } from "../common/ids";
+import { createPageState } from "../common/page-state";
 import { VirtualClock } from "../platform/virtual";
 import { installChart } from "./install";
 import type { PlotFrame } from "./plot";
 
 it("wires the chart to the page's history and the glass to the gestures", () => {
-  document.body.innerHTML = '<div id="plot"></div><img id="fgimg">';
+  document.body.innerHTML = `<div id="${ID.plot}"></div><img id="${ID.fgimg}">`;
   const clock = new VirtualClock();
   const page = createPageState();
   page.g_now = 1_000_000;
@@ -22,7 +23,7 @@ it("wires the chart to the page's history and the glass to the gestures", () => 
   expect(draws.at(-1)?.history).toBe(page.g_history);
   expect(draws.at(-1)?.yMax).toBe(3000);
 
-  const glass = document.getElementById("fgimg")!;
+  const glass = document.getElementById(ID.fgimg)!;
   glass.dispatchEvent(new MouseEvent("mousedown"));
   glass.dispatchEvent(new MouseEvent("mousemove", { clientX: 100, clientY: 100 }));
   glass.dispatchEvent(new MouseEvent("mousemove", { clientX: 140, clientY: 100 }));
@@ -34,4 +35,62 @@ it("wires the chart to the page's history and the glass to the gestures", () => 
   glass.dispatchEvent(start);
   expect(start.defaultPrevented).toBe(true);
   expect(gestures.leftbutton).toBe(1);
+});
+
+describe("arrow keys on the glass", () => {
+  /** A chart page with a full day at 2,000 W, so that the automatic scale is 2. */
+  function chartPage() {
+    document.body.innerHTML = `<div id="${ID.plot}"></div><img id="${ID.fgimg}">`;
+    const page = createPageState();
+    page.g_now = 1_000_000;
+    page.g_history = [[1000 * page.g_now - 1000, 2000]];
+    const clock = new VirtualClock();
+    const plot = () => ({ draw: () => undefined, destroy: () => undefined });
+    const { chart } = installChart(page, { view: document, timers: clock, plot });
+    chart.drawGraph();
+    return { chart, glass: document.getElementById(ID.fgimg)! };
+  }
+
+  it.each<[string, number, number]>([
+    ["ArrowRight", 40, 0],
+    ["ArrowLeft", -40, 0],
+    ["ArrowDown", 0, 50],
+    ["ArrowUp", 0, -50],
+  ])("%s does what one drag step of (%d, %d) px does, up to the limits", (key, dx, dy) => {
+    for (const [windowIndex, forceScaleIndex] of [
+      [0, -1],
+      [7, 2],
+      [14, 4],
+      [0, 0],
+    ]) {
+      const byKey = chartPage();
+      byKey.chart.windowIndex = windowIndex;
+      byKey.chart.forceScaleIndex = forceScaleIndex;
+      byKey.glass.dispatchEvent(new KeyboardEvent("keydown", { key }));
+      const keyed = [byKey.chart.windowIndex, byKey.chart.forceScaleIndex];
+
+      const byDrag = chartPage();
+      byDrag.chart.windowIndex = windowIndex;
+      byDrag.chart.forceScaleIndex = forceScaleIndex;
+      const mouse = (type: string, x: number, y: number) =>
+        byDrag.glass.dispatchEvent(
+          new MouseEvent(type, { clientX: x, clientY: y, button: 0, buttons: 1 }),
+        );
+      mouse("mousedown", 100, 100);
+      mouse("mousemove", 100, 100);
+      mouse("mousemove", 100 + dx, 100 + dy);
+      mouse("mouseup", 100 + dx, 100 + dy);
+      expect(keyed).toEqual([byDrag.chart.windowIndex, byDrag.chart.forceScaleIndex]);
+    }
+  });
+
+  it("names the chart area by its window and peak, afresh at every draw", () => {
+    const { chart } = chartPage();
+    const plot = document.getElementById(ID.plot)!;
+    expect(plot.getAttribute("role")).toBe("img");
+    expect(plot.getAttribute("aria-label")).toBe("Last 10 minutes, peak 2,000 W");
+    chart.changeTimeWindow(-1);
+    expect(plot.getAttribute("aria-label")).toBe("Last 15 minutes, peak 2,000 W");
+    expect(plot.getAttribute("aria-live")).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 // Puts the chart and its gestures into a page that shows the page's own history.
-import type { PageState } from "../engine/page-state";
+import { ID } from "../common/ids";
+import type { PageState } from "../common/page-state";
 import type { Timers, ViewDocument } from "../platform/types";
 import { HistoryChart } from "./chart";
 import { ChartGestures } from "./gestures";
@@ -14,8 +15,8 @@ export interface ChartInstallDeps {
 
 /**
  * Creates the chart over `page` (read afresh at every draw), makes it the
- * page's chart, binds the mouse on the chart glass and arms the touch
- * handlers. Call once the page has loaded.
+ * page's chart, binds the mouse and the arrow keys on the chart glass and arms
+ * the touch handlers. Call once the page has loaded.
  */
 export function installChart(
   page: PageState,
@@ -29,8 +30,11 @@ export function installChart(
   });
   page.chart = chart;
   const gestures = new ChartGestures({ chart, view: deps.view, timers: deps.timers });
-  const glass = deps.view.getElementById("fgimg");
-  if (glass) gestures.bindMouse(glass);
+  const glass = deps.view.getElementById(ID.fgimg);
+  if (glass) {
+    gestures.bindMouse(glass);
+    gestures.bindKeys(glass);
+  }
   gestures.registerTouch();
   return { chart, gestures };
 }

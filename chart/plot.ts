@@ -3,9 +3,10 @@
 // draw costs a path rebuild and a repaint, not a new canvas.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import type { HistoryEntry } from "../engine/page-state";
+import type { HistoryEntry } from "../common/page-state";
 import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-rules";
 import { copySteps, decimateSteps } from "./decimate";
+import { timeAxisLabels } from "./time-labels";
 
 /** Everything one draw needs; nothing of an earlier draw is assumed. */
 export interface PlotFrame {
@@ -38,6 +39,30 @@ export type PlotFactory = (target: HTMLElement) => Plot;
 const DEFAULT_WIDTH = 220;
 const DEFAULT_HEIGHT = 110;
 const FONT = `${CHART_STYLE.labelSizePx}px sans-serif`;
+/** Width of the power axis, and the space right of the plot that the last time label may use, px. */
+const Y_AXIS_PX = 36;
+const PAD_RIGHT_PX = 14;
+/** How much narrower the plot area is than its chart. */
+export const PLOT_INSET_PX = Y_AXIS_PX + PAD_RIGHT_PX;
+/** A digit of the label font where no canvas can measure (Chromium's sans-serif at 11 px). */
+const FALLBACK_CHAR_PX = 7;
+
+/** Text widths in px as the canvas draws them in the axis font, each text measured once. */
+function textMeasurer(doc: Document): (text: string) => number {
+  const canvas = doc.createElement("canvas");
+  const ctx = typeof canvas.getContext === "function" ? canvas.getContext("2d") : null;
+  const measure = ctx && typeof ctx.measureText === "function" ? ctx : null;
+  if (measure) measure.font = FONT;
+  const widths = new Map<string, number>();
+  return (text) => {
+    let w = widths.get(text);
+    if (w === undefined) {
+      w = measure ? measure.measureText(text).width : text.length * FALLBACK_CHAR_PX;
+      widths.set(text, w);
+    }
+    return w;
+  };
+}
 
 function sameColours(a: readonly string[], b: readonly string[]): boolean {
   if (a === b) return true;
@@ -57,6 +82,7 @@ class UPlotPlot implements Plot {
   private fillTop = NaN;
   private fillHeight = NaN;
   private fillColours: readonly string[] = [];
+  private measure: ((text: string) => number) | null = null;
 
   constructor(private readonly target: HTMLElement) {}
 
@@ -130,7 +156,7 @@ class UPlotPlot implements Plot {
       height,
       ms: 1,
       pxAlign: true,
-      padding: [6, 14, 0, 0],
+      padding: [6, PAD_RIGHT_PX, 0, 0],
       legend: { show: false },
       hooks: {
         // uPlot strokes series with round joins, which cost most of a redraw's
@@ -156,7 +182,15 @@ class UPlotPlot implements Plot {
           space: 1,
           incrs: () => [this.frame?.tickMs ?? 60000],
           splits: (_u, _i, min, max) => timeSplits(min, max, this.frame?.tickMs ?? 60000),
-          values: (_u, splits) => splits.map(formatHourMinute),
+          // Labels that would touch their neighbours at this width are left out; the grid stays.
+          values: (_u, splits, _i, tickPx) =>
+            timeAxisLabels(
+              splits,
+              this.frame?.tickMs ?? 60000,
+              tickPx,
+              formatHourMinute,
+              (this.measure ??= textMeasurer(this.target.ownerDocument)),
+            ),
           grid: lines,
           ticks: { ...lines, size: 3 },
           border: { show: CHART_STYLE.borderWidth > 0 },
@@ -164,7 +198,7 @@ class UPlotPlot implements Plot {
         {
           scale: "y",
           side: 3,
-          size: 36,
+          size: Y_AXIS_PX,
           gap: 3,
           font: FONT,
           stroke: CHART_STYLE.labelColor,

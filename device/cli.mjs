@@ -10,8 +10,11 @@ if (parsed.help) {
   process.exit(0);
 }
 if ("error" in parsed) {
-  console.error(`${parsed.error}\n\n${USAGE}`);
+  console.error(`device: ${parsed.error} (--help lists the options)`);
   process.exit(2);
+}
+if (parsed.options.wp !== undefined && !parsed.options.solar) {
+  console.error("device: --wp has no effect without --solar");
 }
 
 try {

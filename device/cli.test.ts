@@ -68,10 +68,37 @@ describe("command line", () => {
     expect(r.stdout).toMatch(/--clock-offset/);
   });
 
-  it("exits 2 on a bad flag", () => {
-    const r = spawnSync(process.execPath, [CLI, "--nope"], { encoding: "utf8" });
+  it.each([
+    [["--nope"], /unknown option: --nope/],
+    [["--port", "70000"], /--port: no such port: 70000/],
+    [["--status", "42"], /--status: not an HTTP status: 42/],
+  ])("exits 2 on a bad flag %j, told in one line", (argv, message) => {
+    const r = spawnSync(process.execPath, [CLI, ...argv], { encoding: "utf8" });
     expect(r.status).toBe(2);
-    expect(r.stderr).toMatch(/unknown option: --nope/);
+    expect(r.stderr).toMatch(message);
+    expect(r.stderr.trimEnd().split("\n")).toHaveLength(1);
+    expect(r.stdout).toBe("");
+  });
+
+  it.each([
+    { argv: ["--wp", "5000"], warned: true },
+    { argv: ["--solar", "--wp", "5000"], warned: false },
+  ])("warns on --wp without --solar: $argv", async ({ argv, warned }) => {
+    const child = spawn(process.execPath, [CLI, "--port", "0", ...argv]);
+    let err = "";
+    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
+    // "close" comes after both pipes have drained, so the whole of stderr is in.
+    const closed = new Promise((resolve) => child.once("close", resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.once("data", () => resolve());
+        child.once("exit", () => reject(new Error(`exited early: ${err}`)));
+      });
+    } finally {
+      child.kill("SIGTERM");
+      await closed;
+    }
+    expect(err.includes("--wp has no effect without --solar")).toBe(warned);
   });
 
   it("announces its address, answers there, and never prints the password", async () => {

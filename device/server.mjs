@@ -1,14 +1,17 @@
 // @ts-check
 // The simulated device on the loopback interface: live reading, login with a
-// session cookie, the history pages, CORS for pages on other local ports, and
-// switches that make it misbehave the ways real devices do.
+// session cookie (wrong passwords slowed down), the history pages, CORS for
+// pages on this machine or the local network, and switches that make it
+// misbehave the ways real devices do.
 import { createServer } from "node:http";
 import { createAuth, sessionCookie } from "./auth.mjs";
 import { createDeviceClock } from "./clock.mjs";
 import { applyFaults, noFaults } from "./faults.mjs";
 import { historyPage } from "./history.mjs";
 import { createHousehold, createMeter } from "./household.mjs";
+import { isLocalOrigin } from "./origins.mjs";
 import { historyRequest, queryPairs } from "./query.mjs";
+import { createLoginThrottle } from "./throttle.mjs";
 
 /** @typedef {import("./faults.mjs").Faults} Faults */
 
@@ -76,24 +79,53 @@ export function startDevice(options = {}) {
   const household = createHousehold({ seed: options.seed, solar: options.solar, wp: options.wp });
   const meter = createMeter(household, clock.realMs());
   const auth = createAuth(options.password ?? "");
+  const throttle = createLoginThrottle(clock.realMs);
   const faults = noFaults();
   applyFaults(options, faults);
   /** @type {DeviceStats} */
   const stats = { counts: zeroCounts(), paths: [] };
-  /** Answers waiting out their latency. */
+  /** Answers waiting out their latency or their login turn. @type {Set<NodeJS.Timeout>} */
   const delayed = new Set();
 
   /**
+   * Runs `step` after `ms`; a fault in it becomes a 500, never an uncaught error.
+   * @param {import("node:http").ServerResponse} res
+   * @param {number} ms
+   * @param {() => void} step
+   */
+  function later(res, ms, step) {
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      guarded(res, step);
+    }, ms);
+    delayed.add(timer);
+  }
+
+  /**
+   * @param {import("node:http").ServerResponse} res
+   * @param {() => void} step
+   */
+  function guarded(res, step) {
+    try {
+      step();
+    } catch {
+      if (!res.headersSent) send(res, 500, "Internal Server Error");
+    }
+  }
+
+  /**
+   * The CORS allowance, for local pages only.
    * @param {import("node:http").IncomingMessage} req
    * @param {import("node:http").ServerResponse} res
+   * @returns {boolean} whether the request's origin is allowed
    */
   function setCors(req, res) {
-    const origin = req.headers.origin;
-    if (origin) {
-      res.setHeader("Access-Control-Allow-Origin", origin);
-      res.setHeader("Access-Control-Allow-Credentials", "true");
-    }
     res.setHeader("Vary", "Origin");
+    const origin = req.headers.origin;
+    if (!origin || !isLocalOrigin(origin)) return false;
+    res.setHeader("Access-Control-Allow-Origin", origin);
+    res.setHeader("Access-Control-Allow-Credentials", "true");
+    return true;
   }
 
   /**
@@ -117,16 +149,32 @@ export function startDevice(options = {}) {
   }
 
   /**
+   * @param {import("node:http").IncomingMessage} req
    * @param {import("node:http").ServerResponse} res
    * @param {string} query
    */
-  function login(res, query) {
+  function login(req, res, query) {
     if (faults.refuseLogin) return send(res, 403, "Forbidden");
     if (!auth.required) return send(res, 200, "OK");
-    const pair = queryPairs(query).find((p) => p !== null && p[0] === "w");
-    if (!pair || !auth.check(pair[1])) return send(res, 403, "Forbidden");
-    res.setHeader("Set-Cookie", sessionCookie(auth.open()));
-    return send(res, 200, "OK");
+    const client = req.socket.remoteAddress ?? "";
+    const check = () => {
+      const pair = queryPairs(query).find((p) => p !== null && p[0] === "w");
+      const ok = pair !== undefined && pair !== null && auth.check(pair[1]);
+      throttle.result(client, ok);
+      if (!ok) return send(res, 403, "Forbidden");
+      res.setHeader("Set-Cookie", sessionCookie(auth.open()));
+      return send(res, 200, "OK");
+    };
+    const wait = throttle.admit(client);
+    if (wait === null) {
+      res.setHeader("Retry-After", "1");
+      return send(res, 429, "Too Many Requests");
+    }
+    if (wait === 0) return check();
+    later(res, wait, () => {
+      throttle.done(client);
+      check();
+    });
   }
 
   function reading() {
@@ -149,13 +197,15 @@ export function startDevice(options = {}) {
    */
   function answer(req, res, pathname, query) {
     if (req.method === "OPTIONS") {
-      res.setHeader("Access-Control-Allow-Methods", "GET, POST");
-      const asked = req.headers["access-control-request-headers"];
-      if (asked) res.setHeader("Access-Control-Allow-Headers", asked);
-      if (req.headers["access-control-request-private-network"] === "true") {
-        res.setHeader("Access-Control-Allow-Private-Network", "true");
+      if (setCors(req, res)) {
+        res.setHeader("Access-Control-Allow-Methods", "GET, POST");
+        const asked = req.headers["access-control-request-headers"];
+        if (asked) res.setHeader("Access-Control-Allow-Headers", asked);
+        if (req.headers["access-control-request-private-network"] === "true") {
+          res.setHeader("Access-Control-Allow-Private-Network", "true");
+        }
+        res.setHeader("Access-Control-Max-Age", "600");
       }
-      res.setHeader("Access-Control-Max-Age", "600");
       res.writeHead(204).end();
       return;
     }
@@ -166,7 +216,7 @@ export function startDevice(options = {}) {
       return send(res, 405, "Method Not Allowed");
     }
     const kind = kindOf(pathname);
-    if (kind === "login") return login(res, query);
+    if (kind === "login") return login(req, res, query);
     if (auth.required && !auth.admits(req.headers.cookie)) return send(res, 403, "Forbidden");
     if (kind === "reading") return sendJson(res, reading());
     if (kind === "history") {
@@ -191,23 +241,10 @@ export function startDevice(options = {}) {
       stats.paths.push(kind === "login" ? `${pathname}?w=***` : url);
       if (stats.paths.length > MAX_PATHS) stats.paths.splice(0, stats.paths.length - MAX_PATHS);
     }
-    setCors(req, res);
-    const run = () => {
-      try {
-        answer(req, res, pathname, query);
-      } catch {
-        if (!res.headersSent) send(res, 500, "Internal Server Error");
-      }
-    };
-    if (faults.latencyMs > 0) {
-      const timer = setTimeout(() => {
-        delayed.delete(timer);
-        run();
-      }, faults.latencyMs);
-      delayed.add(timer);
-    } else {
-      run();
-    }
+    if (req.method !== "OPTIONS") setCors(req, res);
+    const run = () => answer(req, res, pathname, query);
+    if (faults.latencyMs > 0) later(res, faults.latencyMs, run);
+    else guarded(res, run);
   });
 
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startDevice, type DeviceHandle, type DeviceOptions, type Faults } from "./server.mjs";
 import { parseLocalDateTime } from "../platform/local-time";
 
@@ -153,6 +153,77 @@ describe("login", () => {
   });
 });
 
+describe("login slowdown", () => {
+  /** Lets the loopback traffic move on while the timers stand still. */
+  async function until(test: () => boolean): Promise<void> {
+    for (let i = 0; i < 5000 && !test(); i++) await new Promise((r) => setImmediate(r));
+    if (!test()) throw new Error("condition never held");
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Five wrong logins at full speed, then a login watched on the fake clock. */
+  async function afterFiveFailures() {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const d = await device({ password: "secret" });
+    for (let i = 0; i < 5; i++) expect((await login(d, "guess")).status).toBe(403);
+    return d;
+  }
+
+  /** A login whose answer shows in `seen.status` (0 while waiting, -1 if the connection is dropped). */
+  function watch(d: DeviceHandle, password: string) {
+    const seen = { status: 0 };
+    const done = login(d, password).then(
+      (res) => (seen.status = res.status),
+      () => (seen.status = -1),
+    );
+    return { seen, done };
+  }
+
+  it.each([
+    { password: "guess", status: 403 },
+    { password: "secret", status: 200 },
+  ])(
+    "checks the next login ($password) only 100 ms after the fifth failure",
+    async ({ password, status }) => {
+      const d = await afterFiveFailures();
+      const next = watch(d, password);
+      await until(() => d.stats.counts.login === 6);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(next.seen.status).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await next.done;
+      expect(next.seen.status).toBe(status);
+    },
+  );
+
+  it("spaces a burst of guesses 100 ms apart, and a right password ends the slowdown", async () => {
+    const d = await afterFiveFailures();
+    const burst = Array.from({ length: 4 }, () => watch(d, "guess"));
+    await until(() => d.stats.counts.login === 9);
+    const answered = () => burst.filter((b) => b.seen.status !== 0).length;
+    for (const expected of [1, 2, 3, 4]) {
+      await vi.advanceTimersByTimeAsync(100);
+      await until(() => answered() >= expected);
+      expect(answered()).toBe(expected);
+    }
+    const right = watch(d, "secret");
+    await vi.advanceTimersByTimeAsync(100);
+    await right.done;
+    expect(right.seen.status).toBe(200);
+    expect((await login(d, "guess")).status).toBe(403);
+  });
+
+  it("turns a flood away unchecked once 50 logins wait", async () => {
+    const d = await afterFiveFailures();
+    const flood = Array.from({ length: 51 }, () => watch(d, "secret"));
+    await until(() => flood.some((f) => f.seen.status !== 0));
+    expect(flood.map((f) => f.seen.status).filter((s) => s !== 0)).toEqual([429]);
+  });
+});
+
 describe("statistics", () => {
   it("counts requests per kind and keeps their paths in order, the password masked", async () => {
     const d = await device({ password: "secret" });
@@ -257,6 +328,46 @@ describe("faults", () => {
 
 describe("CORS", () => {
   const origin = "http://127.0.0.1:5173";
+
+  it.each([
+    { origin: "http://127.0.0.1:5173", local: true },
+    { origin: "http://localhost:8080", local: true },
+    { origin: "http://[::1]:8080", local: true },
+    { origin: "http://192.168.1.20", local: true },
+    { origin: "https://10.0.0.5:3000", local: true },
+    { origin: "http://172.31.255.1", local: true },
+    { origin: "http://[fd12::1]", local: true },
+    { origin: "http://169.254.10.1", local: true },
+    { origin: "http://[2001:db8::1]", local: false },
+    { origin: "file:///home/me/page.html", local: false },
+    { origin: "https://example.com", local: false },
+    { origin: "http://8.8.8.8", local: false },
+    { origin: "http://172.32.0.1", local: false },
+    { origin: "http://127.0.0.1.example.com", local: false },
+    { origin: "http://localhost.example.com", local: false },
+    { origin: "null", local: false },
+  ])("$origin: reading and preflight allowed: $local", async ({ origin, local }) => {
+    const d = await device();
+    const preflight = await fetch(new URL("a?f=j", d.url), {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-private-network": "true",
+      },
+    });
+    const res = await reading(d, { headers: { origin } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("vary")).toMatch(/Origin/);
+    for (const r of [preflight, res]) {
+      expect(r.headers.get("access-control-allow-origin")).toBe(local ? origin : null);
+      expect(r.headers.get("access-control-allow-credentials")).toBe(local ? "true" : null);
+    }
+    expect(preflight.headers.get("access-control-allow-private-network")).toBe(
+      local ? "true" : null,
+    );
+    expect(preflight.headers.get("access-control-allow-methods")).toBe(local ? "GET, POST" : null);
+  });
 
   it.each([
     { what: "a reading", password: "", status: 200 },

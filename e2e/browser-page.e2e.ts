@@ -6,7 +6,7 @@ const PAGE = "/pages/browser.html";
 /** The engine, chart and elements as the page holds them. */
 async function state(page: Page) {
   return page.evaluate(() => {
-    const w = window.widget;
+    const w = window.widget!;
     const chart = w.page.chart as unknown as { windowIndex: number; forceScaleIndex: number };
     const unit = document.querySelector("#gaugeholder .dialmarker:not(.shadow)");
     return {
@@ -140,8 +140,8 @@ test.describe("gauge against a live device", () => {
     await page.goto(PAGE);
     // Leave demo mode without an address: the gauge's resting state.
     await page.evaluate(() => {
-      window.widget.settings.sim = false;
-      window.widget.readSettings();
+      window.widget!.settings.sim = false;
+      window.widget!.readSettings();
     });
     let s = await state(page);
     expect(s.face).toBe("img/GaugeOff428C.png");
@@ -153,7 +153,7 @@ test.describe("gauge against a live device", () => {
     expect((await state(page)).wrench).toBe("visible");
 
     await page.evaluate((ip) => {
-      window.widget.settings.ip = ip;
+      window.widget!.settings.ip = ip;
     }, `127.0.0.1:${device.port}`);
     await page.clock.runFor(2500);
     await expect.poll(async () => (await state(page)).scaleNr).toBeGreaterThan(0);

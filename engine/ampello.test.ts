@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ID } from "../common/ids";
 import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
 
 describe("update timer", () => {
@@ -41,7 +42,7 @@ describe("start-up per host", () => {
     expect(engine.gauge?.unit).toBe("Demo");
     expect(engine.now).not.toBeNaN();
     expect(page.g_history).toHaveLength(1);
-    expect(document.getElementById("pwr")?.textContent).toMatch(/^-?\d+ Watt$/);
+    expect(document.getElementById(ID.pwr)?.textContent).toMatch(/^-?\d+ Watt$/);
   });
 
   it("phone app: first tick 250 ms after start, before the first timer tick", () => {
@@ -119,12 +120,25 @@ describe("settings load", () => {
     expect(engine.watts).toBeNaN();
     expect(engine.gauge?.scaleNr).toBe(0);
   });
+
+  it("drops a demo reading of a demo begun without a settings load", () => {
+    // The widget's shared settings file may answer "demo" after the load, and
+    // its source then starts the demo as below.
+    const { engine, platform } = startApp({});
+    engine.settings.sim = true;
+    engine.watts = engine.SIM.P_START;
+    platform.clock.advance(500);
+    expect(Number.isNaN(engine.watts)).toBe(false);
+    engine.settings.sim = false;
+    engine.readSettings();
+    expect(engine.watts).toBeNaN();
+  });
 });
 
 describe("tick", () => {
   it("sends nothing without an address and still paints every tick", () => {
     const { engine, http, platform } = startApp({});
-    const wrench = () => document.getElementById("wrench")?.style.visibility;
+    const wrench = () => document.getElementById(ID.wrench)?.style.visibility;
     const seen = [wrench()];
     for (let i = 0; i < 3; i++) {
       platform.clock.advance(500);
@@ -136,13 +150,81 @@ describe("tick", () => {
   });
 
   it("follows the zone offset across the end of daylight-saving time; stored times stay", () => {
-    // 2026-10-25 01:00 UTC: Amsterdam goes from +2 h to +1 h.
-    const { engine, platform, page } = makeEngine({ startUtcMs: Date.UTC(2026, 9, 25, 0, 59, 59) });
+    // 2026-10-25 01:00 UTC: Amsterdam goes from +2 h to +1 h. The first entry,
+    // at 02:05 of the first pass, lies less than one interval ahead of 02:00 of
+    // the second, so it stays.
+    const { engine, platform, page } = makeEngine({ startUtcMs: Date.UTC(2026, 9, 25, 0, 5, 0) });
     engine.start();
-    const before = engine.now;
     const stamp = page.g_history[0][0];
+    platform.clock.advance(3_297_500); // the tick at 00:59:57.5 UTC
+    const before = engine.now;
     platform.clock.advance(2500);
     expect(engine.now - before).toBeCloseTo(2.5 - 3600, 6);
     expect(page.g_history[0][0]).toBe(stamp);
+  });
+});
+
+describe("login wait and settings load", () => {
+  it("tries the login at the next tick after a settings load, however recent the refusal", () => {
+    const { engine, http, platform } = startApp({ device_ip: "10.0.0.2", device_password: "old" });
+    http.requests[0].respond(403);
+    platform.clock.advance(3250); // the tick at 3.5 s sends the login
+    const login = http.last()!;
+    expect(login.path).toBe("/L?w=old");
+    login.respond(403);
+    const logins = () => http.requests.filter((r) => r.path.startsWith("/L")).length;
+    platform.clock.advance(500);
+    expect(logins()).toBe(1); // the wait holds the next login back
+    engine.readSettings(); // the corrected password
+    platform.clock.advance(500);
+    expect(logins()).toBe(2);
+    expect(http.last()!.path).toMatch(/^\/L\?w=/);
+  });
+});
+
+describe("thinning on the device's clock", () => {
+  it("caps, thins and drops entries ahead against g_now with the device clock an hour ahead", () => {
+    const { engine, http, platform, page } = startApp({ device_ip: "10.0.0.2" });
+    engine.historyState = 17;
+    http.requests[0].respond(200, reading(300));
+    engine.timediff = 3600;
+    const nextUtcMs = platform.clock.utcMs() + 250;
+    const gNowMs = nextUtcMs + platform.clock.zoneOffsetMin(nextUtcMs) * 60_000 + 3_600_000;
+    const at = (s: number) => gNowMs + s * 1000;
+    page.g_history = [
+      [at(-86_400.5), 1], // more than a day before g_now, under a day before now
+      [at(-28_920.5), 2], // tier 1 by g_now: its follower 119 s later goes
+      [at(-28_801.5), 3],
+      [at(599), 4], // under 600 s ahead of g_now, more than an hour ahead of now
+      [at(601), 5],
+    ];
+    platform.clock.advance(250);
+    expect(page.g_now * 1000).toBe(gNowMs);
+    expect(page.g_history.map(([, w]) => w).filter((w) => w < 10)).toEqual([2, 4]);
+  });
+});
+
+describe("faults inside the engine", () => {
+  it("sends what a tick throws to the error sink once, and the next tick runs", () => {
+    const { engine, platform } = startApp({});
+    const fault = new Error("paint broke");
+    vi.spyOn(engine.gauge!, "paintNoConf").mockImplementationOnce(() => {
+      throw fault;
+    });
+    const ticks = vi.spyOn(engine, "updateCheck");
+    platform.clock.advance(1000);
+    expect(ticks).toHaveBeenCalledTimes(2);
+    expect(platform.errors.take()).toEqual([fault]);
+  });
+
+  it("sends what a completion step throws to the error sink once", () => {
+    const { engine, http, platform } = startApp({ device_ip: "10.0.0.2" });
+    const fault = new TypeError("history broke");
+    vi.spyOn(engine, "getDeviceHistory").mockImplementationOnce(() => {
+      throw fault;
+    });
+    http.requests[0].respond(200, reading(300));
+    expect(engine.watts).toBe(300);
+    expect(platform.errors.take()).toEqual([fault]);
   });
 });

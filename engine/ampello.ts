@@ -1,24 +1,34 @@
 // The engine: one per page that shows the monitor. It finds out which host it
 // runs in, loads the settings and drives everything from one periodic timer.
+import { C, SIM } from "../common/constants";
+import { ID } from "../common/ids";
+import { pageState, type PageState } from "../common/page-state";
 import type { Platform, TimerId } from "../platform/types";
 import { createBrowserPlatform } from "../platform/browser";
 import { detectHost } from "../platform/host";
 import { EMPTY, SettingsGetter } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
+import { createGadgetSettings, gadgetPersistentSettings } from "../settings/gadget-settings";
+import { GADGET_PAGES } from "../common/gadget-info";
 import { settingIs, settingNumber } from "../settings/values";
 import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
 import type { GaugeOwner } from "../gauge/gauge-owner";
-import { C, SIM } from "./constants";
-import { pageState, type PageState } from "./page-state";
 import { historyAdd, thinHistory } from "./history";
 import { simStep } from "./demo";
-import { deviceRequest, getDeviceData, loginDevice, type DeviceCall } from "./device-link";
-import { getDeviceHistory } from "./download";
-import { paintUpdateAll } from "./paint";
+import {
+  deviceRequest,
+  getDeviceData,
+  loginDevice,
+  type DeviceCall,
+  type LoginLink,
+  type ReadingLink,
+} from "./device-link";
+import { getDeviceHistory, type HistoryDownload } from "./download";
+import { missingConfReason, paintUpdateAll, type PaintState } from "./paint";
 
-export class AmpelloWidget {
+export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, PaintState {
   readonly C = C;
   readonly SIM = SIM;
   readonly EMPTY = EMPTY;
@@ -79,13 +89,13 @@ export class AmpelloWidget {
     switch (detectHost(host, inApp)) {
       case "gadget": {
         const gadget = host.gadget!;
-        gadget.settingsUI = "settings.html";
+        gadget.settingsUI = GADGET_PAGES.settings;
         gadget.onSettingsClosed = () => this.readSettings();
-        // The widget's own source (its per-instance settings and the shared
-        // settings file) arrives with the widget host; until then the base
-        // record serves, without the low-power pause the widget never has.
-        this.settings = new SettingsGetter();
-        this.settings.timeout = 0;
+        this.settings = createGadgetSettings(
+          this,
+          gadget,
+          gadgetPersistentSettings(gadget, timers),
+        );
         this.gauge = this.makeGauge(GadgetGauge);
         return;
       }
@@ -94,13 +104,15 @@ export class AmpelloWidget {
         this.gauge = this.makeGauge(KitGauge);
         this.lastAction = clock.utcMs() / 1000;
         this.lastData = this.lastAction - 86400;
-        view.getElementById("play")?.addEventListener("click", () => this.resume());
-        const glass = view.getElementById("fgimg");
+        view.getElementById(ID.play)?.addEventListener("click", () => this.resume());
+        const glass = view.getElementById(ID.fgimg);
         const touched = () => {
           this.lastAction = this.utcNow;
         };
         glass?.addEventListener("click", touched);
         glass?.addEventListener("touchmove", touched, { passive: true });
+        // The chart's arrow keys are use of the app as much as a swipe is.
+        glass?.addEventListener("keydown", touched);
         this.readSettings();
         timers.setTimeout(() => this.guarded(() => this.updateCheck()), 250);
         return;
@@ -112,7 +124,8 @@ export class AmpelloWidget {
         this.settings.timeout = 0;
         this.gauge = this.makeGauge(KitGauge);
         this.readSettings();
-        this.updateCheck();
+        // Runs from the page's load handler, which must not see a tick's fault either.
+        this.guarded(() => this.updateCheck());
         return;
       }
     }
@@ -136,7 +149,8 @@ export class AmpelloWidget {
     this.demoLoaded = s.sim;
     this.setIntervalTimer(settingNumber(s.interval));
     const gadget = this.platform.host.gadget;
-    if (gadget) gadget.flyoutFile = settingIs(s.fsize, 0) ? "flyout.html" : "flyoutbig.html";
+    if (gadget)
+      gadget.flyoutFile = settingIs(s.fsize, 0) ? GADGET_PAGES.flyout : GADGET_PAGES.flyoutbig;
     if (this.gauge) {
       this.gauge.unit = s.sim ? "Demo" : s.caption !== "" ? s.caption : "Watt";
     }
@@ -222,6 +236,9 @@ export class AmpelloWidget {
     this.input = "";
     this.upload = "";
     this.lastData = this.utcNow;
+    // Also when demo mode began without a settings load (a late answer of the
+    // widget's shared settings file): the next load out of demo drops this reading.
+    this.demoLoaded = true;
     this.historyAdd(this.watts);
     this.paintUpdateAll(true);
   }
@@ -234,7 +251,7 @@ export class AmpelloWidget {
   private resume(): void {
     this.updateCheck();
     this.lastAction = this.utcNow;
-    const play = this.platform.view.getElementById("play");
+    const play = this.platform.view.getElementById(ID.play);
     if (play) {
       play.style.opacity = "0";
       this.platform.timers.setTimeout(() => {
@@ -245,17 +262,17 @@ export class AmpelloWidget {
     this.paintUpdateAll(true);
   }
 
-  /** Timers call in here: a fault in one tick must not stop the next. */
+  /** Timers call in here: a fault in one tick must not stop the next, nor go unseen. */
   private guarded(fn: () => void): void {
     try {
       fn();
-    } catch {
-      // The next tick tries again; the state shows what went wrong.
+    } catch (error) {
+      this.platform.errors.report(error);
     }
   }
 
   private makeGauge(Painter: new (owner: GaugeOwner, holder: string) => Gauge): Gauge {
-    const gauge = new Painter(this.gaugeOwner(), "gaugeholder");
+    const gauge = new Painter(this.gaugeOwner(), ID.gaugeholder);
     gauge.setup();
     return gauge;
   }
@@ -282,6 +299,9 @@ export class AmpelloWidget {
       },
       set wrenchState(b: boolean) {
         engine.wrenchState = b;
+      },
+      get noConfReason() {
+        return missingConfReason(engine);
       },
       platform: this.platform,
     };

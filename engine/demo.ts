@@ -2,7 +2,7 @@
 // until it passes the largest dial range, then down until it goes below zero,
 // with the energy counter integrated from it.
 import type { Random } from "../platform/types";
-import { C, SIM } from "./constants";
+import { C, SIM } from "../common/constants";
 
 /** What one demo step reads and writes of the engine. */
 export interface DemoState {

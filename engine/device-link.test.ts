@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ID } from "../common/ids";
 import { deviceUrl } from "./device-link";
 import { MemoryCredentials } from "../platform/virtual";
 import { reading, startApp } from "./test-fixture";
@@ -25,6 +26,18 @@ describe("device channel", () => {
     expect(http.last()!.path).toMatch(/^\/V\?w=3&f=j&t=/);
   });
 
+  it.each([
+    [3000, "refuses a request exactly 3.0 s after the sending", 1],
+    [3001, "cancels the outstanding request 3.001 s after the sending", 2],
+  ])("after %d ms %s", (ms, _name, sent) => {
+    const { engine, http, platform } = startApp(DEVICE);
+    engine.setIntervalTimer(-1);
+    platform.clock.advance(ms);
+    engine.updateCheck(); // a tick exactly at the limit
+    expect(http.requests).toHaveLength(sent);
+    expect(http.requests[0].cancelled).toBe(sent === 2);
+  });
+
   it("copies the previous reading even when the request is refused", () => {
     const { engine, http, platform } = startApp(DEVICE);
     engine.historyState = 17;
@@ -41,6 +54,7 @@ describe("device channel", () => {
   it.each([
     ["a body that is not JSON", "<html>oops</html>"],
     ["JSON that is not an object", "42"],
+    ["a JSON text", '"pwr"'],
     ["null", "null"],
     ["a power that is not a number", JSON.stringify(reading(0, "1", { pwr: "12" }))],
     ["no power", JSON.stringify({ cnt: "1.0" })],
@@ -63,14 +77,14 @@ describe("device channel", () => {
     http.requests[0].respond(200, { pwr: 5, cnt: "2.5", ...fields });
     expect(engine.input).toBe(input);
     expect(engine.upload).toBe(upload);
-    expect(document.getElementById("in")?.textContent).toBe(input);
+    expect(document.getElementById(ID.in)?.textContent).toBe(input);
   });
 
   it("treats an address that cannot form a request as refused, and still paints", () => {
     const { engine, http, platform } = startApp({ device_ip: "10.0.0.2 " });
     expect(http.requests).toHaveLength(0);
     expect(engine.deviceRequest("POST", "/a?f=j", () => {})).toBe(-1);
-    const shown = () => document.getElementById("wrench")?.style.visibility;
+    const shown = () => document.getElementById(ID.wrench)?.style.visibility;
     const before = shown();
     platform.clock.advance(500);
     expect(shown()).not.toBe(before);
@@ -79,7 +93,12 @@ describe("device channel", () => {
   it.each([
     ["192.168.1.20", "http://192.168.1.20/a"],
     ["meter.local:8080", "http://meter.local:8080/a"],
+    ["m", "http://m/a"],
+    ["m:8080", "http://m:8080/a"],
+    ["10.0.0.2:1", "http://10.0.0.2:1/a"],
+    ["10.0.0.2:65535", "http://10.0.0.2:65535/a"],
     ["10.0.0.2:0", undefined],
+    ["10.0.0.2:65536", undefined],
     ["10.0.0.2:70000", undefined],
     ["evil.example@10.0.0.2", undefined],
     ["10.0.0.2/x?", undefined],
@@ -110,7 +129,7 @@ describe("live reading", () => {
     http.last()!.respond(200, reading(300, "5.000"));
     expect(engine.page.g_history.length).toBe(entries);
     expect(engine.CB).toBe(true);
-    expect(document.getElementById("led")?.getAttribute("src")).toBe("img/ledon.png");
+    expect(document.getElementById(ID.led)?.getAttribute("src")).toBe("img/ledon.png");
   });
 
   it("adds an entry with the unchanged power when only the counter moved", () => {
@@ -125,16 +144,28 @@ describe("live reading", () => {
     expect(live().at(-1)?.[1]).toBe(300);
   });
 
-  it("counts an unchanged reading as new after the reading was dropped", () => {
-    const { engine, http, platform } = startApp(DEVICE);
-    engine.historyState = 17;
-    http.requests[0].respond(200, reading(300, "5.000"));
-    platform.clock.advance(250); // tick at 0.5 s sends a request
-    const pending = http.last()!;
-    engine.watts = NaN; // as the no-data timeout does while the request is out
-    pending.respond(200, reading(300, "5.000"));
-    expect(engine.gauge?.scaleNr).toBe(1);
-  });
+  it.each([
+    [300, 1],
+    [2000, 3],
+  ])(
+    "counts an unchanged reading of %d W as new after the reading was dropped: scale %d again",
+    (watts, scale) => {
+      const { engine, http, platform } = startApp(DEVICE);
+      engine.historyState = 17;
+      http.requests[0].respond(200, reading(watts, "5.000"));
+      expect(engine.gauge?.scaleNr).toBe(scale);
+      platform.clock.advance(250); // tick at 0.5 s sends a request
+      const pending = http.last()!;
+      // As the no-data timeout does while the request is out: the gauge turns off.
+      engine.watts = NaN;
+      engine.gauge?.drawGauge(NaN, false);
+      expect(engine.gauge?.scaleNr).toBe(0);
+      const entries = engine.page.g_history.length;
+      pending.respond(200, reading(watts, "5.000"));
+      expect(engine.gauge?.scaleNr).toBe(scale);
+      expect(engine.page.g_history).toHaveLength(entries + 1);
+    },
+  );
 });
 
 describe("login", () => {
@@ -188,7 +219,7 @@ describe("login", () => {
     expect(engine.page.g_authReq).toBe(false);
     expect(engine.upload).toBe("200");
     platform.clock.advance(500);
-    expect(document.getElementById("pm")?.textContent).toBe("200");
+    expect(document.getElementById(ID.pm)?.textContent).toBe("200");
     expect(http.last()!.path).toBe("/a?f=j");
   });
 

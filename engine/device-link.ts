@@ -1,8 +1,10 @@
 // The single-request channel to the device, the live reading and the login.
-import type { HttpRequest } from "../platform/types";
-import { C } from "./constants";
+import { C } from "../common/constants";
+import { isDeviceAddress } from "../common/device-address.mjs";
+import type { PageState } from "../common/page-state";
+import type { HttpRequest, Platform } from "../platform/types";
+import type { SettingsGetter } from "../settings/settings-getter";
 import { percentEncode } from "./percent-encode";
-import type { AmpelloWidget } from "./ampello";
 
 /** The latest request and whether it was cancelled. */
 export interface DeviceCall {
@@ -11,18 +13,49 @@ export interface DeviceCall {
   cancelled: boolean;
 }
 
+/** What the request channel reads and writes of the engine. */
+export interface DeviceChannel {
+  readonly settings: Pick<SettingsGetter, "ip">;
+  readonly platform: Pick<Platform, "http" | "errors">;
+  /** The refused-login flag that the other pages of the host read. */
+  readonly page: Pick<PageState, "g_authReq">;
+  /** UTC seconds of the latest tick. */
+  readonly utcNow: number;
+  lastReq: number;
+  responseWaiting: boolean;
+  xhr: DeviceCall | undefined;
+  authReq: boolean;
+}
+
+/** The live reading's share of the engine: the reading, its status texts and the steps it starts. */
+export interface ReadingLink extends DeviceChannel {
+  watts: number;
+  prevWatts: number;
+  kWh: number | string;
+  prevkWh: number | string;
+  input: string;
+  upload: string;
+  lastData: number;
+  getDeviceHistory(): void;
+  historyAdd(value: unknown): void;
+  paintUpdateAll(ledflash?: boolean): void;
+}
+
+/** The login's share of the engine. */
+export interface LoginLink extends DeviceChannel {
+  readonly settings: Pick<SettingsGetter, "ip" | "password">;
+  upload: string;
+  lastLoginFail: number;
+}
+
 const NOT_SENT: HttpRequest = { cancel() {} };
 
-// A host name or dotted IPv4 address with an optional port: anything else could
-// send the request (and the session cookie) somewhere other than the device.
-const ADDRESS = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
-
-/** The request address, or undefined when the setting cannot form one. */
+/**
+ * The request address, or undefined when the setting cannot form one: anything
+ * but a device address could send the request (and the session cookie) elsewhere.
+ */
 export function deviceUrl(ip: string, path: string): string | undefined {
-  if (!ADDRESS.test(ip)) return undefined;
-  const port = ip.includes(":") ? Number(ip.slice(ip.indexOf(":") + 1)) : 80;
-  if (port < 1 || port > 65535) return undefined;
-  return "http://" + ip + path;
+  return isDeviceAddress(ip) ? "http://" + ip + path : undefined;
 }
 
 /**
@@ -30,7 +63,7 @@ export function deviceUrl(ip: string, path: string): string | undefined {
  * or the address cannot form a request). Only a 200 answer frees the channel.
  */
 export function deviceRequest(
-  e: AmpelloWidget,
+  e: DeviceChannel,
   method: "GET" | "POST",
   path: string,
   callback: (status: number, body: string) => void,
@@ -63,8 +96,9 @@ export function deviceRequest(
         e.page.g_authReq = true;
         onLoginRefused?.();
       }
-    } catch {
+    } catch (error) {
       // A completion must not throw into the client; the next tick tries again.
+      e.platform.errors.report(error);
     }
   });
   return undefined;
@@ -84,7 +118,7 @@ function joinStatus(a: unknown, sep: string, b: unknown): string {
   return left === "" && right === "" ? "" : left + sep + right;
 }
 
-export function getDeviceData(e: AmpelloWidget): void {
+export function getDeviceData(e: ReadingLink): void {
   e.prevkWh = e.kWh;
   e.prevWatts = e.watts;
   deviceRequest(e, "POST", "/a?f=j", (_status, body) => {
@@ -96,7 +130,8 @@ export function getDeviceData(e: AmpelloWidget): void {
     }
     if (typeof reading !== "object" || reading === null) return;
     const r = reading as Record<string, unknown>;
-    if (typeof r.pwr !== "number") return;
+    // Only a finite number is a reading: 1e309 parses as Infinity.
+    if (typeof r.pwr !== "number" || !Number.isFinite(r.pwr)) return;
     // After a no-data timeout or a pause the gauge is off, so even an unchanged
     // reading is news.
     const wasMissing = Number.isNaN(e.watts);
@@ -112,7 +147,7 @@ export function getDeviceData(e: AmpelloWidget): void {
   });
 }
 
-export function loginDevice(e: AmpelloWidget): void {
+export function loginDevice(e: LoginLink): void {
   deviceRequest(
     e,
     "GET",

@@ -3,6 +3,7 @@
 // the session cookie, readings, and the whole history download. Node's own
 // fetch is used (a page's fetch would apply browser rules), with a detached
 // document for the gauge.
+import { ID } from "../common/ids";
 import { Window } from "happy-dom";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
@@ -84,7 +85,7 @@ describe("engine against the device simulator", () => {
         await until(`reading ${n}`, () => readings() >= n && !engine.responseWaiting);
       }
       expect(engine.authReq).toBe(false);
-      expect(document.getElementById("kwh")?.textContent).toMatch(/ kWh$/);
+      expect(document.getElementById(ID.kwh)?.textContent).toMatch(/ kWh$/);
     },
   );
 

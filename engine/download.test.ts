@@ -152,7 +152,10 @@ describe("history download", () => {
     ["no dt", { tm: "2026-01-15T10:00:00", val: [1, null] }],
     ["no val", { tm: "2026-01-15T10:00:00", dt: 60 }],
     ["an unreadable tm", { tm: "yesterday", dt: 60, val: [1, null] }],
-    ["a body that is no object", [1, 2, 3]],
+    ["a body that is a list", [1, 2, 3]],
+    ["a body that is null", "null"],
+    ["a body that is a number", "42"],
+    ["a body that is a JSON text", '"page"'],
   ])("skips a page with %s without adding or poisoning timediff", (_name, body) => {
     const t = downloading();
     for (let i = 0; i < 4; i++)

@@ -1,6 +1,28 @@
 // The history download: 17 pages chained from completion to completion.
+import { ID } from "../common/ids";
+import type { PageState } from "../common/page-state";
+import type { Platform } from "../platform/types";
 import { historykWhAdd, sortHistory } from "./history";
-import type { AmpelloWidget } from "./ampello";
+
+/** What the download reads and writes of the engine. */
+export interface HistoryDownload {
+  readonly platform: Pick<Platform, "clock" | "view" | "errors">;
+  /** The histories it fills and the chart it asks to redraw. */
+  readonly page: Pick<PageState, "g_history" | "g_kWhistory" | "g_12kWhistory" | "chart">;
+  /** Wall-clock seconds of the latest tick. */
+  readonly now: number;
+  /** Index of the next plan entry. */
+  historyState: number;
+  /** Device clock minus local clock, s; set from the first pages. */
+  timediff: number;
+  deviceRequest(
+    method: "GET" | "POST",
+    path: string,
+    callback: (status: number, body: string) => void,
+  ): number | undefined;
+  historyAdd(value: unknown, logstamp?: number): void;
+  getDeviceHistory(): void;
+}
 
 export interface PlanEntry {
   /** Buffer letter. */
@@ -23,6 +45,19 @@ export const HISTORY_PLAN: readonly PlanEntry[] = [
 /** Energy pages have one value a day or coarser. */
 const DAY = 86400;
 
+/**
+ * Values of a page taken at most: what one page of its buffer holds (48
+ * ten-minute values, 60 minute values, 31 days), before the element of the
+ * interval still running, which is never used. A device that sends more gets
+ * the rest ignored, so that one answer cannot flood the history.
+ */
+export const PAGE_LIMIT = { w: 48, h: 60, days: 31 } as const;
+
+function pageLimit(b: PlanEntry["b"], dt: number): number {
+  if (dt >= DAY) return PAGE_LIMIT.days;
+  return b === "w" ? PAGE_LIMIT.w : PAGE_LIMIT.h;
+}
+
 interface HistoryPage {
   tm: string;
   dt: number;
@@ -38,7 +73,7 @@ function readPage(body: unknown): HistoryPage | undefined {
   return { tm, dt: step, val };
 }
 
-export function getDeviceHistory(e: AmpelloWidget): void {
+export function getDeviceHistory(e: HistoryDownload): void {
   if (e.historyState >= HISTORY_PLAN.length) return;
   const index = e.historyState;
   const { b, p, o } = HISTORY_PLAN[index];
@@ -57,7 +92,14 @@ export function getDeviceHistory(e: AmpelloWidget): void {
     const start = page ? clock.parseLocal(page.tm) : NaN;
     if (page && Number.isFinite(start)) {
       const t0 = start / 1000 + o + zoneOffset;
-      const last = page.val.length - 1;
+      const limit = pageLimit(b, page.dt);
+      // The last element stands for the running interval and is never used.
+      const last = Math.min(page.val.length - 1, limit);
+      if (page.val.length - 1 > limit) {
+        e.platform.errors.notice(
+          `history page ${b}=${p} holds ${page.val.length - 1} values; the first ${limit} are taken`,
+        );
+      }
       for (let i = 0; i < last; i++) {
         if (page.dt < DAY) e.historyAdd(page.val[i], t0 + i * page.dt);
         else historykWhAdd(e.page, page.val[i], p, i + 1);
@@ -67,7 +109,7 @@ export function getDeviceHistory(e: AmpelloWidget): void {
       if (e.historyState === 5) {
         const d = t0 + last * page.dt - e.now;
         e.timediff = Math.floor(d / 60) * 60;
-        if (e.platform.view.getElementById("plot")) e.page.chart?.drawGraph();
+        if (e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
       }
     } else {
       // An unreadable page adds nothing but must not stall the download.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPageState, type HistoryEntry } from "./page-state";
+import { createPageState, type HistoryEntry } from "../common/page-state";
 import {
   historyAdd,
   historykWhAdd,
@@ -338,10 +338,32 @@ describe("thinHistory", () => {
       [100, 40000, 39990, 50],
       [100, 40000, 50],
     ],
+    ["tier 1 at exactly 28,920 s: tier 2's 60 s", [28920, 28801], [28920, 28801]],
+    ["tier 1 just past 28,920 s: 120 s", [28920.5, 28801.5], [28920.5]],
+    ["tier 2 at exactly 10,860 s: tier 3's 20 s", [10860, 10801], [10860, 10801]],
+    ["tier 2 just past 10,860 s: 60 s", [10860.5, 10801.5], [10860.5]],
+    ["tier 3 at exactly 3,620 s: tier 4's 10 s", [3620, 3601], [3620, 3601]],
+    ["tier 3 just past 3,620 s: 20 s", [3620.5, 3601.5], [3620.5]],
+    ["tier 4 at exactly 1,810 s: tier 5's 5 s", [1810, 1801], [1810, 1801]],
+    ["tier 4 just past 1,810 s: 10 s", [1810.5, 1801.5], [1810.5]],
+    [
+      "drops what lies more than 600 s ahead, keeps what lies exactly 600 s ahead",
+      [10, -600, -600.5, -40000],
+      [10, -600],
+    ],
+    ["drops an entry far ahead in the middle of the list", [4000, -31_536_000, 3998], [4000]],
   ])("%s", (_, before, after) => {
     const list = aged(...before);
     thinHistory(list, NOW);
     expect(ages(list)).toEqual(after);
+  });
+
+  it("drops the entries of the time the clock went back over, up to one interval", () => {
+    const list = aged(3700, 3000, 1);
+    thinHistory(list, NOW);
+    // The end of daylight-saving time, or a device clock set back an hour.
+    thinHistory(list, NOW - 3600);
+    expect(ages(list)).toEqual([3700, 3000]);
   });
 
   it("drops at most the first entry per tick by the 24-hour cap", () => {

@@ -1,7 +1,12 @@
-// The power and energy history held at page level: appending readings,
-// ordering the list after a downloaded page, and the per-tick thinning that
-// keeps up to a day of power readings short enough to draw quickly.
-import type { HistoryEntry, PageState } from "./page-state";
+// The power and energy history held at page level: appending readings and
+// ordering the list after a downloaded page. The per-tick thinning that keeps
+// up to a day of power readings short enough to draw quickly: thinning.ts.
+import type { HistoryEntry, PageState } from "../common/page-state";
+import { forgetThinning } from "./thinning";
+import { secondsToMs } from "./wall-ms";
+
+export { thinHistory } from "./thinning";
+export { secondsToMs } from "./wall-ms";
 
 /** A number at the start of a text: optional sign, digits, optional point and fraction. */
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
@@ -47,25 +52,16 @@ export function parseKWh(text: unknown): number {
 }
 
 /**
- * Wall-clock milliseconds of wall-clock seconds. The engine's seconds come from
- * whole milliseconds divided by 1000; once seconds with a fraction are added to
- * them, multiplying back can land a hair off the millisecond
- * ((1700000000.001 + 0.1) × 1000 is 1700000000100.9998). Such results are put
- * back on it, so that stamps and the thinning's boundaries compare exactly.
- */
-export function secondsToMs(sec: number): number {
-  const ms = sec * 1000;
-  const whole = Math.round(ms);
-  return Math.abs(ms - whole) < 1e-3 ? whole : ms;
-}
-
-/**
  * Appends a power reading stamped `logstamp` (wall-clock seconds on the
  * device's clock). Neither sorts nor thins. A stamp that is not a finite
  * number is not appended: such an entry could be neither drawn nor ever aged
  * out, since the 24-hour cap compares times.
  */
-export function historyAdd(page: PageState, value: unknown, logstamp: number): void {
+export function historyAdd(
+  page: Pick<PageState, "g_history">,
+  value: unknown,
+  logstamp: number,
+): void {
   if (!Number.isFinite(logstamp)) return;
   page.g_history.push([secondsToMs(logstamp), parsePower(value)]);
 }
@@ -76,7 +72,7 @@ export function historyAdd(page: PageState, value: unknown, logstamp: number): v
  * NaN and adds nothing to the month's total. Other months are ignored.
  */
 export function historykWhAdd(
-  page: PageState,
+  page: Pick<PageState, "g_kWhistory" | "g_12kWhistory">,
   kWhString: unknown,
   month: number,
   day: number,
@@ -126,6 +122,7 @@ export function sortHistory(list: HistoryEntry[]): void {
   let k = 1;
   while (k < n && compareEntries(list[k - 1], list[k]) <= 0) k++;
   if (k >= n) return;
+  forgetThinning(list);
 
   const tail = list.slice(k).sort(compareEntries);
   // The head [0, k) is ordered: entries before the tail's first place stay put.
@@ -144,65 +141,4 @@ export function sortHistory(list: HistoryEntry[]): void {
     if (i >= lo && compareEntries(list[i], tail[j]) > 0) list[w--] = list[i--];
     else list[w--] = tail[j--];
   }
-}
-
-const DAY_MS = 86_400_000;
-
-// Thinning tiers, oldest first: an entry older than the age keeps its
-// followers at least the spacing away. Entries of the last 605 s thin nothing.
-const AGE_1 = 28_920_000; // 8 h + 120 s
-const AGE_2 = 10_860_000; // 3 h + 60 s
-const AGE_3 = 3_620_000; // 1 h + 20 s
-const AGE_4 = 1_810_000; // 30 min + 10 s
-const AGE_5 = 605_000; // 10 min + 5 s
-const SPACING_1 = 120_000;
-const SPACING_2 = 60_000;
-const SPACING_3 = 20_000;
-const SPACING_4 = 10_000;
-const SPACING_5 = 5_000;
-
-/**
- * One tick of thinning, in place and in one pass: drops the first entry when
- * it is more than a day old, then removes each entry that stands too close
- * after an older kept one, the older the entry the wider the spacing.
- *
- * `nowSec` is the present time in wall-clock seconds on the clock the entries
- * are stamped in (for the engine, the device-aligned clock), so that ages do
- * not shift by the difference between the two clocks.
- *
- * The list is normally ascending, but after the clock was set back it may not
- * be until the next sort; the pass therefore looks at every entry in turn, and
- * a follower that is earlier than its kept entry counts as too close.
- * An entry stamped 0 (a page without a usable time) thins its followers at the
- * youngest tier's spacing only, however old it is.
- */
-export function thinHistory(list: HistoryEntry[], nowSec: number): void {
-  const n = list.length;
-  if (n === 0) return;
-  const nowMs = secondsToMs(nowSec);
-  const b1 = nowMs - AGE_1;
-  const b2 = nowMs - AGE_2;
-  const b3 = nowMs - AGE_3;
-  const b4 = nowMs - AGE_4;
-  const b5 = nowMs - AGE_5;
-
-  let r = list[0][0] < nowMs - DAY_MS ? 1 : 0;
-  let w = 0;
-  while (r < n) {
-    const entry = list[r++];
-    if (w !== r - 1) list[w] = entry;
-    w++;
-    const t = entry[0];
-    // Most entries are young: one comparison settles them.
-    if (!(t < b5)) continue;
-    let spacing: number;
-    if (t === 0) spacing = SPACING_5;
-    else if (t < b1) spacing = SPACING_1;
-    else if (t < b2) spacing = SPACING_2;
-    else if (t < b3) spacing = SPACING_3;
-    else if (t < b4) spacing = SPACING_4;
-    else spacing = SPACING_5;
-    while (r < n && list[r][0] - t < spacing) r++;
-  }
-  if (w !== n) list.length = w;
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { ID } from "../common/ids";
 import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
 
-const wrench = () => document.getElementById("wrench")?.style.visibility;
-const play = () => document.getElementById("play")?.style.visibility;
+const wrench = () => document.getElementById(ID.wrench)?.style.visibility;
+const play = () => document.getElementById(ID.play)?.style.visibility;
 
 describe("paint cycle", () => {
   it("skips one timed paint after any number of data paints", () => {
@@ -72,9 +73,9 @@ describe("paint cycle", () => {
     engine.lastAction = -1e9;
     platform.clock.advance(750); // past the skipped paint
     expect(play()).toBe("visible");
-    document.getElementById("play")?.dispatchEvent(new Event("click"));
+    document.getElementById(ID.play)?.dispatchEvent(new Event("click"));
     expect(engine.lastAction).toBe(engine.utcNow);
-    expect(document.getElementById("play")?.style.opacity).toBe("0");
+    expect(document.getElementById(ID.play)?.style.opacity).toBe("0");
     platform.clock.advance(500);
     expect(play()).toBe("hidden");
     const ticks = vi.spyOn(engine, "updateCheck");
@@ -95,7 +96,7 @@ describe("paint cycle", () => {
     expect(engine.historyState).toBe(scale === 0 ? 0 : 17);
     // The table was filled before the reading was dropped; the next paint empties it.
     engine.paintUpdateAll();
-    expect(document.getElementById("pwr")?.textContent).toBe(shown);
+    expect(document.getElementById(ID.pwr)?.textContent).toBe(shown);
   });
 
   it("fills the status table with the values as sent", () => {
@@ -127,7 +128,7 @@ describe("paint cycle", () => {
     );
     http.requests[0].respond(200, reading(800));
     expect(engine.gauge?.production).toBe(true);
-    expect(document.getElementById("wp")?.style.backgroundColor).toBe("#833");
+    expect(document.getElementById(ID.wp)?.style.backgroundColor).toBe("#833");
     const seen = [wrench()];
     for (let i = 0; i < 2; i++) {
       platform.clock.advance(500);
@@ -141,7 +142,7 @@ describe("paint cycle", () => {
     const { engine, http } = startApp({ device_ip: "10.0.0.2" }, { parts: ["config"] });
     http.requests[0].respond(403);
     engine.paintUpdateAll();
-    expect(document.getElementById("password")?.style.backgroundColor).toBe("#833");
+    expect(document.getElementById(ID.password)?.style.backgroundColor).toBe("#833");
   });
 
   it("redraws the page's chart only on new values, the widget's open flyout on every full paint", () => {

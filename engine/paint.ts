@@ -1,77 +1,167 @@
 // The paint cycle: brings every view of the monitor up to date in a fixed order.
-import { deltaStep } from "../chart/deltas";
+// Each step takes only the part of the engine that it reads or writes.
+import { C } from "../common/constants";
+import { ID } from "../common/ids";
+import type { PageState } from "../common/page-state";
+import type { Gauge } from "../gauge/gauge";
 import { setText } from "../platform/set-text";
+import type { Platform } from "../platform/types";
+import type { SettingsGetter } from "../settings/settings-getter";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
-import { C } from "./constants";
+import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
-import type { AmpelloWidget } from "./ampello";
+
+/** What the paint cycle reads and writes of the engine. */
+export interface PaintState {
+  readonly platform: Pick<Platform, "view" | "timers" | "host">;
+  readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode">;
+  readonly gauge: Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> | undefined;
+  /** The chart of this page, asked to redraw. */
+  readonly page: Pick<PageState, "chart">;
+  readonly kWh: number | string;
+  readonly input: string;
+  readonly upload: string;
+  readonly prevWatts: number;
+  readonly authReq: boolean;
+  /** UTC seconds of the latest tick, of the latest user action and of the latest reading. */
+  readonly utcNow: number;
+  readonly lastAction: number;
+  readonly lastData: number;
+  /** Dropped (NaN) by the no-data timeout. */
+  watts: number;
+  /** Set back to the plan's start by the no-data timeout. */
+  historyState: number;
+  /** Set by every data paint, cleared by the timed paint that it skips. */
+  CB: boolean;
+  setIntervalTimer(interval: number): void;
+}
 
 const WARNING = "#833";
 
 /** `ledflash` absent: a timed paint; true or false: a data paint (true for a new value). */
-export function paintUpdateAll(e: AmpelloWidget, ledflash?: boolean): void {
+export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
+  paintStatusTable(e);
+  paintFieldWarnings(e);
+  if (skipTimedPaint(e, ledflash)) return;
+  if (lowPowerPause(e)) return;
+  noDataTimeout(e, ledflash);
+  paintLamp(e, ledflash);
+  paintMissingConf(e);
+  paintStrip(e);
+  paintChart(e, ledflash);
+  paintFlyout(e);
+}
+
+/** The status table, empty while there is no reading. */
+export function paintStatusTable(
+  e: Pick<PaintState, "platform" | "watts" | "kWh" | "input" | "upload">,
+): void {
   const view = e.platform.view;
-  const s = e.settings;
-  const gauge = e.gauge;
+  const kwh = view.getElementById(ID.kwh);
+  if (!kwh) return;
   const hasData = !Number.isNaN(e.watts);
-  const noWattPeak = settingIs(s.wp, 0);
+  setText(kwh, hasData ? `${e.kWh} kWh` : "");
+  setText(view.getElementById(ID.pwr), hasData ? `${e.watts} Watt` : "");
+  setText(view.getElementById(ID.in), hasData ? e.input : "");
+  setText(view.getElementById(ID.pm), hasData ? e.upload : "");
+}
 
-  const kwh = view.getElementById("kwh");
-  if (kwh) {
-    const pwr = view.getElementById("pwr");
-    const inp = view.getElementById("in");
-    const pm = view.getElementById("pm");
-    setText(kwh, hasData ? `${e.kWh} kWh` : "");
-    setText(pwr, hasData ? `${e.watts} Watt` : "");
-    setText(inp, hasData ? e.input : "");
-    setText(pm, hasData ? e.upload : "");
-  }
-  const password = view.getElementById("password");
+/** The password field while a login is due; the watt-peak field while production lacks one. */
+export function paintFieldWarnings(
+  e: Pick<PaintState, "platform" | "settings" | "gauge" | "authReq">,
+): void {
+  const view = e.platform.view;
+  const password = view.getElementById(ID.password);
   if (password) password.style.backgroundColor = e.authReq ? WARNING : "";
-  const wp = view.getElementById("wp");
-  if (wp) wp.style.backgroundColor = gauge?.production && noWattPeak ? WARNING : "";
+  const wp = view.getElementById(ID.wp);
+  if (wp)
+    wp.style.backgroundColor = e.gauge?.production && settingIs(e.settings.wp, 0) ? WARNING : "";
+}
 
+/** Whether the rest of this paint is skipped: a timed paint right after a data paint. */
+export function skipTimedPaint(e: Pick<PaintState, "CB">, ledflash?: boolean): boolean {
   if (ledflash !== undefined) {
     e.CB = true;
-  } else if (e.CB) {
-    e.CB = false;
-    return;
+    return false;
   }
+  if (!e.CB) return false;
+  e.CB = false;
+  return true;
+}
 
-  if (settingAboveZero(s.timeout)) {
-    const idle = e.utcNow - e.lastAction;
-    if (idle > settingNumber(s.timeout) * 60) {
-      if (gauge && gauge.scaleNr >= 0) gauge.drawGauge(NaN, false);
-      const play = view.getElementById("play");
-      if (play) {
-        play.style.visibility = "visible";
-        play.style.opacity = "1";
-      }
-      if (C.SLEEP_TIMEOUT !== 0 && idle > C.SLEEP_TIMEOUT * 60) e.setIntervalTimer(-1);
-      else e.setIntervalTimer(C.LP_UPDATE_TIME);
-      return;
-    }
+/** Whether the low-power pause holds: then the gauge is off, play shows and the timer slows. */
+export function lowPowerPause(
+  e: Pick<
+    PaintState,
+    "platform" | "settings" | "gauge" | "utcNow" | "lastAction" | "setIntervalTimer"
+  >,
+): boolean {
+  const timeout = e.settings.timeout;
+  if (!settingAboveZero(timeout)) return false;
+  const idle = e.utcNow - e.lastAction;
+  if (!(idle > settingNumber(timeout) * 60)) return false;
+  const gauge = e.gauge;
+  if (gauge && gauge.scaleNr >= 0) gauge.drawGauge(NaN, false);
+  const play = e.platform.view.getElementById(ID.play);
+  if (play) {
+    play.style.visibility = "visible";
+    play.style.opacity = "1";
   }
+  if (C.SLEEP_TIMEOUT !== 0 && idle > C.SLEEP_TIMEOUT * 60) e.setIntervalTimer(-1);
+  else e.setIntervalTimer(C.LP_UPDATE_TIME);
+  return true;
+}
 
-  if (hasData && e.utcNow - e.lastData > C.NODATA_TIMEOUT) {
-    e.watts = NaN;
-    e.historyState = 0;
-    gauge?.drawGauge(e.watts, ledflash === true);
+/** A reading too old to show is dropped, and the history download starts over. */
+export function noDataTimeout(
+  e: Pick<PaintState, "gauge" | "watts" | "historyState" | "utcNow" | "lastData">,
+  ledflash?: boolean,
+): void {
+  if (Number.isNaN(e.watts) || !(e.utcNow - e.lastData > C.NODATA_TIMEOUT)) return;
+  e.watts = NaN;
+  e.historyState = 0;
+  e.gauge?.drawGauge(e.watts, ledflash === true);
+}
+
+/** A new reading: the gauge shows it with a flash of the lamp. */
+export function paintLamp(e: Pick<PaintState, "gauge" | "watts">, ledflash?: boolean): void {
+  if (ledflash === true) e.gauge?.drawGauge(e.watts, true);
+}
+
+/** The wrench while the configuration cannot work: no usable address, a login due, no watt-peak. */
+export function paintMissingConf(e: Pick<PaintState, "settings" | "gauge" | "authReq">): void {
+  e.gauge?.paintNoConf(missingConfReason(e) !== "");
+}
+
+/** Why the configuration cannot work, in the wrench's words; "" when nothing is missing. */
+export function missingConfReason(e: Pick<PaintState, "settings" | "gauge" | "authReq">): string {
+  const s = e.settings;
+  if (s.sim) return "";
+  const reasons: string[] = [];
+  // An address that cannot form a request is as good as none; without one no login is due.
+  if (deviceUrl(s.ip, "/") === undefined) reasons.push("No device address");
+  else if (e.authReq) reasons.push("The device refused the password");
+  if (e.gauge?.production === true && settingIs(s.wp, 0)) reasons.push("Watt-peak missing");
+  return reasons.join("; ");
+}
+
+/** A large change of the reading adds an entry to the change strip. */
+export function paintStrip(
+  e: Pick<PaintState, "platform" | "settings" | "watts" | "prevWatts">,
+): void {
+  const view = e.platform.view;
+  if (view.getElementById(ID.deltas)) {
+    deltaStep(view, e.platform.timers, e.watts, e.prevWatts, e.settings.mode);
   }
+}
 
-  if (ledflash === true) gauge?.drawGauge(e.watts, true);
+/** A new reading redraws the page's chart. */
+export function paintChart(e: Pick<PaintState, "platform" | "page">, ledflash?: boolean): void {
+  if (ledflash === true && e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
+}
 
-  // An address that cannot form a request is as good as none.
-  const noAddress = deviceUrl(s.ip, "/") === undefined;
-  const noConf = !s.sim && (noAddress || e.authReq || (gauge?.production === true && noWattPeak));
-  gauge?.paintNoConf(noConf);
-
-  if (view.getElementById("deltas")) {
-    deltaStep(view, e.platform.timers, e.watts, e.prevWatts, s.mode);
-  }
-
-  if (ledflash === true && view.getElementById("plot")) e.page.chart?.drawGraph();
-
+/** The widget's open flyout redraws its chart on every paint. */
+export function paintFlyout(e: Pick<PaintState, "platform">): void {
   const gadget = e.platform.host.gadget;
   if (gadget && gadget.flyoutShown()) gadget.flyoutDrawGraph();
 }

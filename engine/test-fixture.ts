@@ -1,6 +1,10 @@
 // Builds engines on the virtual platform with a page of the elements a host has.
+// After each test, every engine built here must have reported no error: a test
+// that expects one takes it from its platform (`platform.errors.take()`).
+import { afterEach, expect } from "vitest";
+import type { ElementId } from "../common/ids";
 import { AmpelloWidget } from "./ampello";
-import { createPageState, type PageState } from "./page-state";
+import { createPageState, type PageState } from "../common/page-state";
 import {
   createVirtualPlatform,
   MemoryCredentials,
@@ -8,36 +12,26 @@ import {
   type VirtualPlatform,
 } from "../platform/virtual";
 import type { HostInputs, HttpClient } from "../platform/types";
-import type { GadgetHost } from "../platform/gadget-host";
+import type { GadgetFileSystem, GadgetPageHost } from "../platform/gadget-host";
+import { buildPage, type PagePart } from "./test-page";
 
-export type PagePart = "status" | "deltas" | "plot" | "play" | "config";
+export { buildPage, type PagePart } from "./test-page";
 
-/** Writes a page with the gauge holder and the given optional parts into the test document. */
-export function buildPage(parts: PagePart[] = []): void {
-  const html = [
-    `<div id="gaugeholder" class="antiflicker">`,
-    `<img id="bg" src="img/GaugeOff428C.png"><img id="wrench" src="img/Wrench.png" style="visibility:hidden">`,
-    `<img id="textbox" src="img/textbox.png"><img id="led" src="img/ledoff.png"><div id="value"></div>`,
-    `<img id="ptr" src="img/GaugePointer91.png"><img id="glass" src="img/GaugeGlass116.png"></div>`,
-  ];
-  if (parts.includes("status"))
-    html.push(
-      `<table><tr><td>Meterstand:</td><td id="kwh"></td></tr><tr><td>Actueel verbruik:</td><td id="pwr"></td></tr>`,
-      `<tr><td>Input:</td><td id="in"></td></tr><tr><td>Upload:</td><td id="pm"></td></tr></table>`,
-    );
-  if (parts.includes("deltas")) html.push(`<div id="deltas"></div>`);
-  if (parts.includes("plot")) html.push(`<div id="plot"></div><img id="fgimg">`);
-  if (parts.includes("play")) html.push(`<img id="play" style="visibility:hidden;opacity:0">`);
-  if (parts.includes("config")) html.push(`<input id="password"><input id="wp">`);
-  document.body.innerHTML = html.join("");
-}
+/** The platforms built since the last check. */
+const built: VirtualPlatform[] = [];
+
+afterEach(() => {
+  const errors = built.flatMap((p) => p.errors.take());
+  built.length = 0;
+  expect(errors, "errors reported to the platform's sink").toEqual([]);
+});
 
 export interface TestEngine {
   engine: AmpelloWidget;
   platform: VirtualPlatform;
   http: ScriptedHttp;
   page: PageState;
-  el(id: string): HTMLElement;
+  el(id: ElementId): HTMLElement;
 }
 
 export function makeEngine(
@@ -59,6 +53,7 @@ export function makeEngine(
     seed: options.seed,
     credentials: options.credentials,
   });
+  built.push(platform);
   const page = createPageState();
   const engine = new AmpelloWidget(platform, page);
   return {
@@ -96,9 +91,23 @@ export const reading = (pwr: number, cnt: number | string = "100.000", extra: ob
   ...extra,
 });
 
-/** A widget host that records what the engine asks of it. */
-export function fakeWidgetHost(flyoutShown = false): GadgetHost & { flyoutDraws: number } {
+/** A file system without the shared settings file: every read finds none. */
+const noSharedFile: GadgetFileSystem = {
+  folderExists: async () => true,
+  createFolder: async () => {},
+  readLines: async () => {
+    throw Object.assign(new Error("no such file"), { code: "ENOENT" });
+  },
+  writeLines: async () => {},
+  remove: async () => {},
+  removeIfOlder: async () => false,
+  move: async () => {},
+};
+
+/** A widget host that records what the engine asks of it; its instance has no settings yet. */
+export function fakeWidgetHost(flyoutShown = false): GadgetPageHost & { flyoutDraws: number } {
   const text = () => ({ value: "", align: 0, addShadow() {} });
+  const values = new Map<string, number | string>();
   return {
     background: { setImage() {}, addTextObject: text, removeObjects() {} },
     pointer: { rotation: 0 },
@@ -110,5 +119,23 @@ export function fakeWidgetHost(flyoutShown = false): GadgetHost & { flyoutDraws:
     flyoutDrawGraph() {
       this.flyoutDraws++;
     },
+    name: "Ampello Live",
+    debugOutput() {},
+    close() {},
+    settings: {
+      read: (name) => values.get(name) ?? "",
+      readString: (name) => String(values.get(name) ?? ""),
+      write: (name, value) => void values.set(name, value),
+      writeString: (name, value) => void values.set(name, value),
+    },
+    instanceId: "1",
+    localAppDataFolder: "/data",
+    files: noSharedFile,
+    version: "0.1.0",
+    updateServer: "",
+    credentials: new MemoryCredentials(),
+    onSettingsClosing: null,
+    mainPage: null,
+    flyoutPage: null,
   };
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ID } from "../common/ids";
 import type { GadgetBackground, GadgetHost, GadgetTextObject } from "../platform/gadget-host";
 import { GadgetGauge } from "./gadget-gauge";
 import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";
@@ -152,7 +153,7 @@ describe("faces and labels", () => {
     gauge.unit = unit;
     owner.settings.caption = caption;
     gauge.drawGauge(watts);
-    expect(document.getElementById("value")?.textContent).toBe(text);
+    expect(document.getElementById(ID.value)?.textContent).toBe(text);
     expect(gauge.unitText?.value).toBe(label);
   });
 });
@@ -197,6 +198,21 @@ describe("pointer animation", () => {
     expect(rotations).toEqual([gauge.angle]);
     expect(owner.platform.clock.pending()).toBe(0);
     expect(gauge.moving).toBe(false);
+  });
+
+  it.each([
+    [0.5, false], // exactly at the limit: the pointer is there
+    [-0.5, false],
+    [0.5 + 2 ** -20, true], // just past it: one more step
+    [-(0.5 + 2 ** -20), true],
+  ])("a pointer %f degrees from its target keeps moving: %s", (remaining, moves) => {
+    gauge.animAngle = 10;
+    gauge.angle = 10 + remaining;
+    gauge.moving = true;
+    gauge.movePointer();
+    expect(gauge.moving).toBe(moves);
+    expect(owner.platform.clock.pending()).toBe(moves ? 1 : 0);
+    if (!moves) expect(rotations.at(-1)).toBe(gauge.angle);
   });
 
   it("keeps its speed when the target moves during a turn", () => {

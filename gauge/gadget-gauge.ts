@@ -1,9 +1,11 @@
 // The desktop widget's painter: labels are text objects of the host's
 // background object, and the pointer is a host image that this painter turns
 // itself, step by step, easing in and out.
-import { C } from "../engine/constants";
+import { ID } from "../common/ids";
+import { C } from "../common/constants";
 import type { GadgetBackground, GadgetImage, GadgetTextObject } from "../platform/gadget-host";
 import { Gauge } from "./gauge";
+import { paintGaugeName } from "./gauge-name";
 import * as lamp from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
 
@@ -86,10 +88,19 @@ export class GadgetGauge extends Gauge {
   }
 
   paintUpdate(): void {
-    const readout = this.owner.platform.view.getElementById("value");
+    const readout = this.owner.platform.view.getElementById(ID.value);
     if (readout) readout.textContent = readoutText(this.value, this.NA);
     if (this.unitText) {
       this.unitText.value = unitLabel(this.value, this.unit, this.owner.settings.caption);
+    }
+    paintGaugeName(this);
+    if (this.owner.platform.reducedMotion?.()) {
+      // Less motion asked for: the pointer jumps; a running chain ends at its next step.
+      this.animAngle = this.angle;
+      this.velocity = 0;
+      const ptr = this.pointer();
+      if (ptr) ptr.rotation = this.animAngle;
+      return;
     }
     // A running chain heads for the new angle from its next step on.
     if (!this.moving) {

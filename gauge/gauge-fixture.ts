@@ -1,6 +1,7 @@
 // Test fixtures for the gauge: an engine stand-in on the virtual platform and
 // the holder that the pages lay out.
-import type { ViewDocument } from "../platform/types";
+import { ID, type ElementId } from "../common/ids";
+import type { HostInputs, ViewDocument } from "../platform/types";
 import type { GadgetHost } from "../platform/gadget-host";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
@@ -17,8 +18,10 @@ export function makeOwner(options: { gadget?: GadgetHost; view?: ViewDocument } 
     now: 1000,
     onoffCnt: 0,
     wrenchState: false,
+    noConfReason: "",
     platform: createVirtualPlatform({
-      host: options.gadget ? { gadget: options.gadget } : {},
+      // A gauge reads only the host's background and pointer, so a bare host serves.
+      host: (options.gadget ? { gadget: options.gadget } : {}) as HostInputs,
       view: options.view,
     }),
   };
@@ -26,22 +29,22 @@ export function makeOwner(options: { gadget?: GadgetHost; view?: ViewDocument } 
 
 /** The page's gauge holder with its children, replacing any earlier one. */
 export function makeHolder(doc: Document = document): HTMLElement {
-  doc.getElementById("gaugeholder")?.remove();
+  doc.getElementById(ID.gaugeholder)?.remove();
   const holder = doc.createElement("div");
-  holder.id = "gaugeholder";
-  const child = (tag: string, id: string, src?: string): void => {
+  holder.id = ID.gaugeholder;
+  const child = (tag: string, id: ElementId, src?: string): void => {
     const el = doc.createElement(tag);
     el.id = id;
     if (src) el.setAttribute("src", src);
     holder.append(el);
   };
-  child("img", "bg", "img/GaugeOff428C.png");
-  child("img", "wrench", "img/Wrench.png");
-  child("img", "textbox", "img/textbox.png");
-  child("img", "led", "img/ledoff.png");
-  child("div", "value");
-  child("img", "ptr", "img/GaugePointer91.png");
-  child("img", "glass", "img/GaugeGlass116.png");
+  child("img", ID.bg, "img/GaugeOff428C.png");
+  child("img", ID.wrench, "img/Wrench.png");
+  child("img", ID.textbox, "img/textbox.png");
+  child("img", ID.led, "img/ledoff.png");
+  child("div", ID.value);
+  child("img", ID.ptr, "img/GaugePointer91.png");
+  child("img", ID.glass, "img/GaugeGlass116.png");
   doc.body.append(holder);
   return holder;
 }

@@ -1,4 +1,5 @@
 // What a gauge reads and shares of the engine that owns it.
+import type { GadgetHost } from "../platform/gadget-host";
 import type { Platform } from "../platform/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 
@@ -11,6 +12,10 @@ export interface GaugeOwner {
   onoffCnt: number;
   /** Whether the wrench shows at present. */
   wrenchState: boolean;
-  /** Timers, the page and the widget host. */
-  readonly platform: Pick<Platform, "timers" | "view" | "host">;
+  /** Why the configuration cannot work, in words for the wrench; "" when nothing is missing. */
+  readonly noConfReason: string;
+  /** Timers, the page, the widget host and the user's wish for less motion. */
+  readonly platform: Pick<Platform, "timers" | "view" | "reducedMotion"> & {
+    readonly host: { readonly gadget?: GadgetHost };
+  };
 }

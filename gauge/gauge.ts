@@ -2,7 +2,7 @@
 // repaint. It draws nothing; every drawing step is a painter operation of a
 // derived class. Set-up calls those operations, so it runs as a second phase
 // (`setup`) once the painter is complete.
-import { C } from "../engine/constants";
+import { C, POWER_LIMITS } from "../common/constants";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
 import type { GaugeOwner } from "./gauge-owner";
 import { DEFAULT_UNIT } from "./readout";
@@ -20,7 +20,7 @@ export abstract class Gauge {
   /** The production face; each painter brings its own. */
   static readonly DIAL_PROD: string = "";
   /** Maximum of each scale, W; entry 0 belongs to the off face. */
-  static readonly SCALE_MAX: readonly number[] = [1, 600, 1500, 3000, 6000, 18000];
+  static readonly SCALE_MAX: readonly number[] = [1, ...POWER_LIMITS];
   static readonly DIALX: readonly number[] = [41, 35, 44, 63, 83, 89, 85];
   static readonly DIALY: readonly number[] = [88, 63, 44, 32, 44, 63, 88];
   static readonly DIALX_PROD: readonly number[] = [41, 42, 63, 87, 85];
@@ -61,6 +61,8 @@ export abstract class Gauge {
   production = false;
   /** No data: the value counts as 0. */
   NA = false;
+  /** Why the wrench shows, in words; "" while the configuration is complete. */
+  wrenchReason = "";
   /** The engine whose settings, clock and lamp state the gauge uses. */
   readonly owner: GaugeOwner;
 

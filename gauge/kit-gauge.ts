@@ -1,8 +1,10 @@
 // The painter of the phone app and the browser page: labels are page elements
 // with a shadow copy beneath each, and the pointer is turned by the view's own
 // CSS transition, so this painter does no per-frame work.
+import { ID } from "../common/ids";
 import { setText } from "../platform/set-text";
 import { Gauge } from "./gauge";
+import { paintGaugeName } from "./gauge-name";
 import * as lamp from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
 
@@ -34,6 +36,9 @@ export class KitGauge extends Gauge {
     el.style.left = `${left}px`;
     el.style.top = `${top}px`;
     el.textContent = text;
+    // The holder's name says what the dial shows; its labels and their shadows
+    // (which repeat them) would only say it again.
+    el.setAttribute("aria-hidden", "true");
     return el;
   }
 
@@ -47,7 +52,7 @@ export class KitGauge extends Gauge {
 
     const box = view.getElementById(holder);
     if (!box) return;
-    const ptr = view.getElementById("ptr");
+    const ptr = view.getElementById(ID.ptr);
     const before = ptr && ptr.parentNode === box ? ptr : null;
     const half = KitGauge.LABEL_HALF;
 
@@ -82,7 +87,7 @@ export class KitGauge extends Gauge {
       this.useMarkerSet(productionFace);
       this.paintInit(this.holder);
     }
-    this.owner.platform.view.getElementById("bg")?.setAttribute("src", this.faceImage());
+    this.owner.platform.view.getElementById(ID.bg)?.setAttribute("src", this.faceImage());
     const labels = this.markerLabels();
     this.markers.forEach((el, i) => setText(el, labels[i]));
     this.mshadows.forEach((el, i) => setText(el, labels[i]));
@@ -90,13 +95,14 @@ export class KitGauge extends Gauge {
 
   paintUpdate(): void {
     const view = this.owner.platform.view;
-    const readout = view.getElementById("value");
+    const readout = view.getElementById(ID.value);
     setText(readout, readoutText(this.value, this.NA));
     const unit = unitLabel(this.value, this.unit, this.owner.settings.caption);
     setText(this.unitText, unit);
     setText(this.unitShadow, unit);
-    const ptr = view.getElementById("ptr");
+    const ptr = view.getElementById(ID.ptr);
     if (ptr) ptr.style.transform = `rotate(${this.angle}deg)`;
+    paintGaugeName(this);
   }
 
   paintBlink(): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ID } from "../common/ids";
 import { WidgetBackground, WidgetImage } from "../platform/widget-background";
 import type { GadgetHost } from "../platform/gadget-host";
 import { GadgetGauge } from "./gadget-gauge";
@@ -9,7 +10,7 @@ import { KitGauge } from "./kit-gauge";
 function widgetHost(holder: HTMLElement): GadgetHost {
   return {
     background: new WidgetBackground(holder),
-    pointer: new WidgetImage(document.getElementById("ptr") as HTMLElement),
+    pointer: new WidgetImage(document.getElementById(ID.ptr) as HTMLElement),
     settingsUI: "",
     onSettingsClosed: null,
     flyoutFile: "",
@@ -23,8 +24,8 @@ const painters = [
   ["GadgetGauge", (o: TestOwner) => new GadgetGauge(o, "gaugeholder")],
 ] as const;
 
-const led = (): string | null => document.getElementById("led")?.getAttribute("src") ?? null;
-const wrench = (): string => (document.getElementById("wrench") as HTMLElement).style.visibility;
+const led = (): string | null => document.getElementById(ID.led)?.getAttribute("src") ?? null;
+const wrench = (): string => (document.getElementById(ID.wrench) as HTMLElement).style.visibility;
 
 describe.each(painters)("%s lamp and wrench", (_, make) => {
   let owner: TestOwner;

@@ -1,12 +1,14 @@
 // The lamp that flashes on each new reading and the wrench that blinks while the
 // configuration is missing. Both painters use these same operations: the lamp
 // and the wrench are page elements on every host.
+import { ID, type ElementId } from "../common/ids";
 import { Gauge } from "./gauge";
+import { paintGaugeName, setAttr, WRENCH_FALLBACK } from "./gauge-name";
 
 export const LED_ON = "img/ledon.png";
 export const LED_OFF = "img/ledoff.png";
 
-function setSource(gauge: Gauge, id: string, src: string): void {
+function setSource(gauge: Gauge, id: ElementId, src: string): void {
   const img = gauge.owner.platform.view.getElementById(id);
   // Setting a source, even the same one, makes the browser look the image up again.
   if (img && img.getAttribute("src") !== src) img.setAttribute("src", src);
@@ -16,7 +18,7 @@ function setSource(gauge: Gauge, id: string, src: string): void {
 export function paintBlink(gauge: Gauge): void {
   const owner = gauge.owner;
   owner.onoffCnt += 1;
-  setSource(gauge, "led", LED_ON);
+  setSource(gauge, ID.led, LED_ON);
   owner.platform.timers.setTimeout(() => gauge.paintLedOff(), Gauge.BLINK_TIME);
 }
 
@@ -25,14 +27,23 @@ export function paintLedOff(gauge: Gauge): void {
   const owner = gauge.owner;
   owner.onoffCnt -= 1;
   if (owner.onoffCnt > 0) return;
-  setSource(gauge, "led", LED_OFF);
+  setSource(gauge, ID.led, LED_OFF);
 }
 
-/** While `noConf` holds the wrench flips on every call, which makes it blink. */
+/**
+ * While `noConf` holds the wrench flips on every call, which makes it blink. Its
+ * name and tooltip say why it shows, and stay while it blinks.
+ */
 export function paintNoConf(gauge: Gauge, noConf: boolean): void {
   const owner = gauge.owner;
   const show = noConf && !owner.wrenchState;
   owner.wrenchState = show;
-  const wrench = owner.platform.view.getElementById("wrench");
+  const wrench = owner.platform.view.getElementById(ID.wrench);
   if (wrench) wrench.style.visibility = show ? "visible" : "hidden";
+  const reason = noConf ? owner.noConfReason || WRENCH_FALLBACK : "";
+  if (reason === gauge.wrenchReason) return;
+  gauge.wrenchReason = reason;
+  setAttr(wrench, "alt", reason);
+  setAttr(wrench, "title", reason || null);
+  paintGaugeName(gauge);
 }

@@ -2,17 +2,19 @@
 import "uplot/dist/uPlot.min.css";
 import "../styles/ampello.css";
 import "../styles/browser.css";
+import { pageState } from "../common/page-state";
 import { AmpelloWidget } from "../engine/ampello";
-import { pageState } from "../engine/page-state";
 import { installChart } from "../chart/install";
+import { createBrowserPlatform } from "../platform/browser";
 
+// Every host page puts its engine here; the other pages declare it alike.
 declare global {
   interface Window {
-    widget: AmpelloWidget;
+    widget?: AmpelloWidget;
   }
 }
 
-const widget = new AmpelloWidget();
+const widget = new AmpelloWidget(createBrowserPlatform(), pageState);
 window.widget = widget;
 
 window.addEventListener("load", () => {

@@ -12,6 +12,7 @@ import type {
 import { systemClock } from "./system-clock";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
+import { RateLimitedErrorSink } from "./error-sink";
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerId,
@@ -20,17 +21,101 @@ export const browserTimers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
-/** fetch with the page's cookies for the device (its session cookie), one AbortController a request. */
+/** Largest answer body taken, as in the Node client; a device's answers are a few kilobytes. */
+export const MAX_BODY = 4 * 1024 * 1024;
+
+/** The name of the meta element by which `npm start`'s server offers its device relay. */
+export const RELAY_META_NAME = "ampello-device-relay";
+
+/**
+ * The relay's address of a device request: "http://<address>/<path>" becomes
+ * "<relay><address>/<path>", the address as typed. Other URLs stay as they are.
+ */
+export function relayUrl(url: string, relay: string): string {
+  const m = /^http:\/\/([^/?#]+)(\/.*)$/.exec(url);
+  return m ? relay + m[1] + m[2] : url;
+}
+
+/**
+ * The relay path that the page's server offers, or undefined. Only a path on the
+ * page's own origin counts, so the markup cannot send requests elsewhere.
+ */
+export function pageRelay(doc: Pick<Document, "querySelector">): string | undefined {
+  const content = doc.querySelector(`meta[name="${RELAY_META_NAME}"]`)?.getAttribute("content");
+  return content && /^\/[^/\\]/.test(content) && content.endsWith("/") ? content : undefined;
+}
+
+/** The body text, or undefined once it passes `max` bytes (the rest is not read). */
+async function cappedText(res: Response, max: number): Promise<string | undefined> {
+  if (Number(res.headers.get("content-length")) > max) return undefined;
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
+const NO_ANSWER: HttpAnswer = { status: 0, body: "" };
+
+export interface FetchHttpOptions {
+  /** The same-origin relay path ("/device/") that device requests go through; direct when absent. */
+  relay?: string;
+  /** Largest body taken; MAX_BODY when absent. */
+  maxBody?: number;
+}
+
+/**
+ * fetch with the page's cookies for the device (its session cookie), one
+ * AbortController a request. A redirect is never followed: a device that
+ * redirects elsewhere would pass another host's answer off as its own, so it
+ * completes as no answer (status 0), like a failed connection. So does a body
+ * above the cap.
+ */
 export class FetchHttpClient implements HttpClient {
+  private readonly relay: string | undefined;
+  private readonly maxBody: number;
+
+  constructor(options: FetchHttpOptions = {}) {
+    this.relay = options.relay;
+    this.maxBody = options.maxBody ?? MAX_BODY;
+  }
+
   send(method: "GET" | "POST", url: string, onDone: (answer: HttpAnswer) => void): HttpRequest {
     const controller = new AbortController();
     let cancelled = false;
-    const finish = (answer: HttpAnswer) => {
-      if (!cancelled) onDone(answer);
-    };
-    fetch(url, { method, credentials: "include", cache: "no-store", signal: controller.signal })
-      .then(async (res) => finish({ status: res.status, body: await res.text() }))
-      .catch(() => finish({ status: 0, body: "" }));
+    const target = this.relay ? relayUrl(url, this.relay) : url;
+    fetch(target, {
+      method,
+      credentials: "include",
+      cache: "no-store",
+      redirect: "error",
+      signal: controller.signal,
+    })
+      .then(async (res): Promise<HttpAnswer> => {
+        const body = await cappedText(res, this.maxBody);
+        return body === undefined ? NO_ANSWER : { status: res.status, body };
+      })
+      .catch(() => NO_ANSWER)
+      // Outside the catch: a completion that throws is reported by the page, and runs once.
+      .then((answer) => {
+        if (!cancelled) onDone(answer);
+      });
     return {
       cancel() {
         cancelled = true;
@@ -51,6 +136,19 @@ function pageStorage(): KeyValueStore {
   }
 }
 
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
+/** The page's `prefers-reduced-motion` setting, read live: the user may change it at any time. */
+export function browserReducedMotion(): boolean {
+  if (reducedMotionQuery === undefined) {
+    reducedMotionQuery =
+      typeof window.matchMedia === "function"
+        ? window.matchMedia("(prefers-reduced-motion: reduce)")
+        : null;
+  }
+  return reducedMotionQuery?.matches ?? false;
+}
+
 /** The widget host's object model, which the emulated host puts on its widget pages. */
 export function browserHostInputs(): HostInputs {
   const w = window as Window & { ampelloWidgetHost?: HostInputs["gadget"] };
@@ -62,10 +160,12 @@ export function createBrowserPlatform(): Platform {
     clock: systemClock,
     timers: browserTimers,
     random: { random: () => Math.random() },
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient({ relay: pageRelay(document) }),
     kv: pageStorage(),
     credentials: new BrowserCredentialStore(),
     view: document,
     host: browserHostInputs(),
+    errors: new RateLimitedErrorSink(systemClock),
+    reducedMotion: browserReducedMotion,
   };
 }

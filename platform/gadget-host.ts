@@ -1,5 +1,7 @@
 // The desktop widget host's object model, as far as the gadget's pages use it.
 // The real host is gone; desktop/ emulates it in the browser.
+import type { PageState } from "../common/page-state";
+import type { CredentialStore } from "./credential-store";
 
 /** A text object on the widget host's background (see widget-background.ts). */
 export interface GadgetTextObject {
@@ -34,6 +36,85 @@ export interface GadgetImage {
   rotation: number;
 }
 
+/** The settings dialog's closing event. */
+export interface GadgetClosingEvent {
+  /** "commit" for OK, "cancel" for Cancel or Escape. */
+  readonly closeAction: "commit" | "cancel";
+  /** Set to true by the closing handler to keep the dialog open. */
+  cancel: boolean;
+}
+
+/** The gadget's shared password entry in the protected store: the default for new instances. */
+export const GADGET_SHARED_PASSWORD_ENTRY = "gadget/shared/password";
+
+/** The password entry of one gadget instance in the protected store. */
+export function gadgetPasswordEntry(instanceId: string): string {
+  return `gadget/instance/${instanceId}/password`;
+}
+
+/** What the main page shares with the gadget's other pages. */
+export interface GadgetMainPage {
+  /** The main page's shared state: the flyout draws its history, the dialog reads `g_authReq`. */
+  readonly page: {
+    readonly g_history: PageState["g_history"];
+    readonly g_now: number;
+    readonly g_authReq: boolean;
+  };
+  /** The main page's shared settings file store, which outlives the dialog that queues into it. */
+  readonly persistentSettings: { setPersistentSetting(name: string, value: string): void };
+}
+
+/** What the open flyout page offers the main page. */
+export interface GadgetFlyoutPage {
+  drawGraph(): void;
+}
+
+/**
+ * The file system that the shared settings file lives on. Every operation is
+ * whole-file, so opening and closing are part of it. A failure rejects with an
+ * Error whose `code` is "ENOENT" when the file does not exist and "EEXIST" when
+ * an exclusive creation finds it; any other code (or none) is another failure.
+ */
+export interface GadgetFileSystem {
+  /** Whether the folder exists. */
+  folderExists(path: string): Promise<boolean>;
+  /** Creates the folder; harmless when it exists. */
+  createFolder(path: string): Promise<void>;
+  /** The file's lines, without their line ends; rejects "ENOENT" when the file does not exist. */
+  readLines(path: string): Promise<string[]>;
+  /**
+   * Creates the text file holding `lines`, each followed by the platform's line end.
+   * `exclusive`: rejects "EEXIST" when the file exists; else an old file is replaced.
+   */
+  writeLines(
+    path: string,
+    lines: readonly string[],
+    options: { exclusive: boolean },
+  ): Promise<void>;
+  /** Deletes the file, also when it is read-only; rejects "ENOENT" when it does not exist. */
+  remove(path: string): Promise<void>;
+  /**
+   * Deletes the file only when its last change lies more than `ageMs` in the past by the
+   * file system's own clock, in one step that no other caller of this file system can split;
+   * resolves whether it did. A missing file resolves false.
+   */
+  removeIfOlder(path: string, ageMs: number): Promise<boolean>;
+  /** Renames `from` to `to`, replacing `to` in one step when it exists. */
+  move(from: string, to: string): Promise<void>;
+}
+
+/** Per-instance settings: a number stays a number, a text a text; an absent key reads as "". */
+export interface GadgetInstanceSettings {
+  /** The value under `name`, as it was written; "" when absent. */
+  read(name: string): number | string;
+  /** The value under `name` as text; "" when absent. */
+  readString(name: string): string;
+  /** Writes a value, keeping a number a number. */
+  write(name: string, value: number | string): void;
+  /** Writes a value as text. */
+  writeString(name: string, value: string): void;
+}
+
 /** The emulated desktop widget host, as far as the core uses it. */
 export interface GadgetHost {
   /** The background object of the main page. */
@@ -50,4 +131,37 @@ export interface GadgetHost {
   flyoutShown(): boolean;
   /** The open flyout page's chart redraw, when one is open. */
   flyoutDrawGraph(): void;
+}
+
+/**
+ * The whole host object that the emulated desktop gives each of the gadget's
+ * pages (main, settings dialog, flyout) of one instance.
+ */
+export interface GadgetPageHost extends GadgetHost {
+  /** The gadget's name as the host reports it; names its shared settings folder. */
+  readonly name: string;
+  /** Writes one line to the host's debug output. */
+  debugOutput(line: string): void;
+  /** Closes this gadget instance: its pages and their timers stop. */
+  close(): void;
+  /** This instance's own settings, kept across reloads. */
+  readonly settings: GadgetInstanceSettings;
+  /** Identity of this instance, stable across reloads; tells its password entry apart. */
+  readonly instanceId: string;
+  /** The user's local application-data folder (base of the shared settings folder). */
+  readonly localAppDataFolder: string;
+  /** The file system the shared settings file lives on. */
+  readonly files: GadgetFileSystem;
+  /** The gadget's version, dotted ("1.2.0"). */
+  readonly version: string;
+  /** Address of the maker's web host, asked for the newest version. */
+  readonly updateServer: string;
+  /** The desktop's protected store, one for all of its pages; instances tell their entries apart by `instanceId`. */
+  readonly credentials: CredentialStore;
+  /** Set by the settings page: runs when the dialog is about to close. */
+  onSettingsClosing: ((event: GadgetClosingEvent) => void) | null;
+  /** The main page, once it has loaded; set by the main page. */
+  mainPage: GadgetMainPage | null;
+  /** The open flyout page, once it has loaded; set by the flyout page. */
+  flyoutPage: GadgetFlyoutPage | null;
 }

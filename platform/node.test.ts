@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createServer, type RequestListener, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import {
   startDevice,
   type DeviceHandle,
@@ -17,9 +19,25 @@ async function device(options: DeviceOptions & Faults = {}): Promise<DeviceHandl
   return d;
 }
 
+const plain: Server[] = [];
+
 afterEach(async () => {
   await Promise.all(running.splice(0).map((d) => d.close()));
+  await Promise.all(
+    plain.splice(0).map((s) => {
+      s.closeAllConnections();
+      return new Promise((r) => s.close(r));
+    }),
+  );
 });
+
+/** A bare loopback server; its address as host:port. */
+async function serve(handler: RequestListener): Promise<string> {
+  const server = createServer(handler);
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  plain.push(server);
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -108,6 +126,37 @@ describe("NodeHttpClient", () => {
     });
     await until(() => errors.length === 1);
     expect(String(errors[0])).toMatch(/handler fault/);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    "passes a %i to another host on as its status, and never asks that host",
+    async (status) => {
+      const elsewhere: string[] = [];
+      const other = await serve((req, res) => {
+        elsewhere.push(req.url ?? "");
+        res.end('{"pwr":99999}');
+      });
+      const device = await serve((_, res) =>
+        res.writeHead(status, { location: `http://${other}/a?f=j` }).end(),
+      );
+      expect(await send(new NodeHttpClient(), "POST", `http://${device}/a?f=j`)).toEqual({
+        status,
+        body: "",
+      });
+      expect(elsewhere).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["exactly the cap", 4 * 1024 * 1024, 200],
+    ["one byte above the cap", 4 * 1024 * 1024 + 1, 0],
+  ])("takes a body of %s", async (_, size, status) => {
+    const device = await serve((_, res) => res.end("x".repeat(size)));
+    const answer = await send(new NodeHttpClient(), "GET", `http://${device}/V?h=1&f=j&t=1`);
+    expect({ status: answer.status, length: answer.body.length }).toEqual({
+      status,
+      length: status ? size : 0,
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { request as httpsRequest } from "node:https";
 import { CookieJar } from "tough-cookie";
 import type {
   CredentialStore,
+  ErrorSink,
   HostInputs,
   HttpAnswer,
   HttpClient,
@@ -21,6 +22,7 @@ import type {
 } from "./types";
 import { systemClock } from "./system-clock";
 import { MemoryCredentials, MemoryStore } from "./memory-stores";
+import { RateLimitedErrorSink } from "./error-sink";
 
 /** Receives what a completion or timer callback threw, so that it cannot end the process. */
 export type CallbackErrorSink = (error: unknown) => void;
@@ -180,19 +182,24 @@ export interface NodePlatformOptions {
   http?: HttpClient;
   kv?: KeyValueStore;
   credentials?: CredentialStore;
-  /** Told what a completion or timer callback threw. */
+  /** Told what a completion or timer callback threw; the error sink when not given. */
   onError?: CallbackErrorSink;
+  /** Where the engine's guards report; console.error, rate limited, when not given. */
+  errors?: ErrorSink;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const errors = options.errors ?? new RateLimitedErrorSink(systemClock);
+  const onError = options.onError ?? ((e: unknown) => errors.report(e));
   return {
     clock: systemClock,
-    timers: new NodeTimers(options.onError),
+    timers: new NodeTimers(onError),
     random: { random: () => Math.random() },
-    http: options.http ?? new NodeHttpClient({ onError: options.onError }),
+    http: options.http ?? new NodeHttpClient({ onError }),
     kv: options.kv ?? new MemoryStore(),
     credentials: options.credentials ?? new MemoryCredentials(),
     view: options.view,
     host: options.host ?? {},
+    errors,
   };
 }

@@ -3,7 +3,10 @@
 // that tests can drive it on a virtual clock against a scripted or simulated
 // device. Implementations: browser.ts, node.ts, virtual.ts. The desktop widget
 // host's object model has a contract of its own: gadget-host.ts.
-import type { GadgetHost } from "./gadget-host";
+import type { CredentialStore } from "./credential-store";
+import type { GadgetPageHost } from "./gadget-host";
+
+export type { CredentialStore };
 
 /** Wall-clock source and local-time reading. */
 export interface Clock {
@@ -66,31 +69,21 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-/**
- * Protected store for secrets. Entries are decrypted once into memory so that
- * synchronous readers can see them; writes go to memory at once and are
- * persisted (encrypted) asynchronously.
- */
-export interface CredentialStore {
-  /** Resolves when stored entries have been loaded; never rejects. */
-  readonly ready: Promise<void>;
-  /** Whether `ready` has resolved. */
-  isReady(): boolean;
-  /** The entry's text, or undefined when absent or unreadable. */
-  read(entry: string): string | undefined;
-  /** Writes the entry; resolves true once it is persisted, false when persisting failed. */
-  write(entry: string, value: string): Promise<boolean>;
-  /** Removes the entry; resolves true once persisted. */
-  remove(entry: string): Promise<boolean>;
-}
-
 /** The few document members that the core uses. */
 export type ViewDocument = Pick<Document, "getElementById" | "createElement">;
 
 /** What host detection looks at. */
 export interface HostInputs {
   /** The widget host's object model, when the page runs inside it. */
-  gadget?: GadgetHost;
+  gadget?: GadgetPageHost;
+}
+
+/** Where what a guard caught goes, so that a fault is seen instead of swallowed. */
+export interface ErrorSink {
+  /** An exception caught in a timer or a completion; the core carries on. */
+  report(error: unknown): void;
+  /** A device answer taken only in part (the rest was ignored); not a fault of the core. */
+  notice(message: string): void;
 }
 
 /** Everything the core needs from the world. */
@@ -103,4 +96,8 @@ export interface Platform {
   readonly credentials: CredentialStore;
   readonly view: ViewDocument;
   readonly host: HostInputs;
+  /** Where guards send what they caught. */
+  readonly errors: ErrorSink;
+  /** Whether the user asked for less motion; absent counts as no. */
+  reducedMotion?(): boolean;
 }

@@ -1,6 +1,6 @@
 // A deterministic platform for tests and benchmarks: a virtual clock whose
 // scheduler runs due timers in order as time advances, a seeded random
-// source, a scripted device and in-memory stores.
+// source, a scripted device, in-memory stores and an error sink that collects.
 import type {
   Clock,
   HostInputs,
@@ -14,9 +14,11 @@ import type {
 import { parseLocalDateTime } from "./local-time";
 import { ScriptedHttp } from "./scripted-http";
 import { MemoryCredentials, MemoryStore } from "./memory-stores";
+import { CollectingErrorSink } from "./error-sink";
 
 export { ScriptedHttp, ScriptedRequest } from "./scripted-http";
 export { MemoryCredentials, MemoryStore } from "./memory-stores";
+export { CollectingErrorSink } from "./error-sink";
 
 interface Scheduled {
   id: TimerId;
@@ -155,6 +157,7 @@ export interface VirtualPlatform extends Platform {
   readonly http: ScriptedHttp | HttpClient;
   readonly kv: MemoryStore;
   readonly credentials: MemoryCredentials;
+  readonly errors: CollectingErrorSink;
 }
 
 /** A virtual platform; `view` defaults to the test environment's document. */
@@ -178,5 +181,6 @@ export function createVirtualPlatform(
     credentials: options.credentials ?? new MemoryCredentials(),
     view: options.view ?? (globalThis.document as ViewDocument),
     host: options.host ?? {},
+    errors: new CollectingErrorSink(),
   };
 }

@@ -1,10 +1,8 @@
 // The emulated widget host's drawing surface in a real page: a background object
 // (a face image carrying positioned text objects) and a host image that turns
 // about its centre. Text objects are plain elements with text content only.
+import { WIDGET_SIZE } from "../common/constants";
 import type { GadgetBackground, GadgetImage, GadgetTextObject } from "./gadget-host";
-
-/** Side of the widget's square main page, px. */
-const WIDGET_SIZE = 130;
 
 const HOST_COLOR = /^\s*Color\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)\s*$/i;
 
@@ -75,6 +73,8 @@ export class WidgetBackground implements GadgetBackground {
     this.layer = this.doc.createElement("div");
     this.layer.style.cssText =
       "position: absolute; left: 0; top: 0; width: 100%; height: 100%; pointer-events: none;";
+    // The gauge holder's name says what the labels show; read them once, not twice.
+    this.layer.setAttribute("aria-hidden", "true");
     frame.append(this.face, this.layer);
     surface.append(frame);
   }

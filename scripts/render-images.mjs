@@ -1,9 +1,13 @@
 // Renders every picture under img/ from the generators in img/src/: writes the SVG
 // sources to img/src/svg/ and the PNGs to img/. Same input, same bytes: no fonts, no clock.
+// Every picture has at least twice the pixels of the size the pages show it at (the pages
+// size them in CSS), and is then squeezed: losslessly, or to a palette where that is far
+// smaller and libimagequant keeps it visually the same.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { losslessCompressPngSync, pngQuantizeSync } from "@napi-rs/image";
 import { faceSvg, glassSvg } from "../img/src/dial.mjs";
 import { pointerSvg } from "../img/src/pointer.mjs";
 import { ledSvg, textboxSvg, wrenchSvg } from "../img/src/readout.mjs";
@@ -15,6 +19,12 @@ import {
   stripArrowSvg,
   swipeArrowSvg,
 } from "../img/src/chartparts.mjs";
+import {
+  bigChartBgSvg,
+  bigChartGlassSvg,
+  closeIconSvg,
+  settingsIconSvg,
+} from "../img/src/desktop.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const imgDir = join(root, "img");
@@ -31,42 +41,60 @@ const FACE_NAMES = [
   ["production", "GaugeGreen130E100", "GaugeGreen428C100"],
 ];
 
-/** Every picture: its file stem, SVG source (one source may serve several sizes) and pixel width. */
+/** Pixels per shown pixel: sharp on screens of twice the density. */
+const DENSITY = 2;
+
+/**
+ * Every picture: its file stem, SVG source (one source may serve several sizes), the width
+ * the pages show it at (CSS px) and, where it has more, its pixel width.
+ */
 function pictures() {
   const list = [];
   for (const [kind, small, large] of FACE_NAMES) {
     const svg = faceSvg(kind);
-    list.push({ name: small, svg, width: 130, source: `face-${kind}` });
-    list.push({ name: large, svg, width: 428, source: `face-${kind}` });
+    list.push({ name: small, svg, shown: 130, source: `face-${kind}` });
+    list.push({ name: large, svg, shown: 130, width: 428, source: `face-${kind}` });
   }
-  // 14 × 91 and, at the resolution of the large faces, 45 × 291.
-  list.push({ name: "GaugePointer91", svg: pointerSvg(), width: 14, source: "pointer" });
+  // Shown 14 × 91; the large one at the resolution of the large faces, 45 × 291.
+  list.push({ name: "GaugePointer91", svg: pointerSvg(), shown: 14, source: "pointer" });
   const wide = (45 * 91) / 291;
-  list.push({ name: "GaugePointer291", svg: pointerSvg(wide), width: 45, source: "pointer291" });
+  const pointer291 = pointerSvg(wide);
+  list.push({
+    name: "GaugePointer291",
+    svg: pointer291,
+    shown: wide,
+    width: 45,
+    source: "pointer291",
+  });
   const glass = glassSvg();
-  list.push({ name: "GaugeGlass116", svg: glass, width: 130, source: "glass" });
-  list.push({ name: "GaugeGlass428", svg: glass, width: 428, source: "glass" });
-  list.push({ name: "textbox", svg: textboxSvg(), width: 84 });
-  list.push({ name: "ledon", svg: ledSvg("on"), width: 24 });
-  list.push({ name: "ledoff", svg: ledSvg("off"), width: 24 });
-  list.push({ name: "Wrench", svg: wrenchSvg(), width: 32 });
+  list.push({ name: "GaugeGlass116", svg: glass, shown: 130, source: "glass" });
+  list.push({ name: "GaugeGlass428", svg: glass, shown: 130, width: 428, source: "glass" });
+  list.push({ name: "textbox", svg: textboxSvg(), shown: 42 });
+  list.push({ name: "ledon", svg: ledSvg("on"), shown: 6, width: 24 });
+  list.push({ name: "ledoff", svg: ledSvg("off"), shown: 6, width: 24 });
+  list.push({ name: "Wrench", svg: wrenchSvg(), shown: 8, width: 32 });
   for (const stem of ["flyout", "graph"]) {
-    list.push({ name: `${stem}-bg`, svg: chartBgSvg(), width: 256, source: "chart-bg" });
-    list.push({ name: `${stem}-glass`, svg: chartGlassSvg(), width: 256, source: "chart-glass" });
+    list.push({ name: `${stem}-bg`, svg: chartBgSvg(), shown: 256, source: "chart-bg" });
+    list.push({ name: `${stem}-glass`, svg: chartGlassSvg(), shown: 256, source: "chart-glass" });
   }
-  list.push({ name: "graph-play", svg: playSvg(), width: 64 });
+  list.push({ name: "graph-play", svg: playSvg(), shown: 64 });
   for (const dir of ["Up", "Down"]) {
     for (const colour of ["Red", "Green"]) {
-      list.push({ name: `${dir}Arrow${colour}`, svg: stripArrowSvg(dir, colour), width: 20 });
+      list.push({ name: `${dir}Arrow${colour}`, svg: stripArrowSvg(dir, colour), shown: 10 });
     }
   }
   for (let i = 0; i <= 5; i++) {
-    list.push({ name: `pictogram-gauge-${i}`, svg: pictogramSvg(i), width: 24 });
+    list.push({ name: `pictogram-gauge-${i}`, svg: pictogramSvg(i), shown: 24 });
   }
   for (const dir of ["up", "down", "left", "right"]) {
-    list.push({ name: `arrow-${dir}-ch`, svg: swipeArrowSvg(dir, true), width: 16 });
-    list.push({ name: `arrow-${dir}-cd`, svg: swipeArrowSvg(dir, false), width: 16 });
+    list.push({ name: `arrow-${dir}-ch`, svg: swipeArrowSvg(dir, true), shown: 16 });
+    list.push({ name: `arrow-${dir}-cd`, svg: swipeArrowSvg(dir, false), shown: 16 });
   }
+  // The emulated desktop and the big flyout.
+  list.push({ name: "desktop-settings", svg: settingsIconSvg(), shown: 14 });
+  list.push({ name: "desktop-close", svg: closeIconSvg(), shown: 14 });
+  list.push({ name: "flyoutbig-bg", svg: bigChartBgSvg(), shown: 512 });
+  list.push({ name: "flyoutbig-glass", svg: bigChartGlassSvg(), shown: 512 });
   return list;
 }
 
@@ -80,15 +108,49 @@ function render(svg, width) {
   return { png: image.asPng(), width: image.width, height: image.height };
 }
 
+/** Below this a palette saves too little to be worth even an invisible change. */
+const PALETTE_FROM = 8 * 1024;
+
+/**
+ * The smallest good form of a rendered picture: the lossless optimum, or a palette of at
+ * most 256 colours where that is at least a quarter smaller and reaches libimagequant's
+ * quality 90 (it refuses below, and the picture stays lossless).
+ */
+function squeeze(png) {
+  const lossless = losslessCompressPngSync(png, { optimizationLevel: 6, strip: true });
+  if (lossless.length < PALETTE_FROM) return { png: lossless, palette: false };
+  let quantized;
+  try {
+    quantized = pngQuantizeSync(png, { minQuality: 90, maxQuality: 100, speed: 1 });
+  } catch {
+    return { png: lossless, palette: false };
+  }
+  const palette = losslessCompressPngSync(quantized, { optimizationLevel: 6, strip: true });
+  return palette.length <= lossless.length * 0.75
+    ? { png: palette, palette: true }
+    : { png: lossless, palette: false };
+}
+
 mkdirSync(svgDir, { recursive: true });
 const written = new Set();
+let total = 0;
 for (const pic of pictures()) {
   const source = pic.source ?? pic.name;
   if (!written.has(source)) {
     writeFileSync(join(svgDir, `${source}.svg`), pic.svg);
     written.add(source);
   }
-  const { png, width, height } = render(pic.svg, pic.width);
+  const target = pic.width ?? Math.round(pic.shown * DENSITY);
+  if (target < pic.shown * DENSITY - 0.5) {
+    throw new Error(
+      `img/${pic.name}.png: ${target} px is less than ${DENSITY}x its ${pic.shown} px`,
+    );
+  }
+  const { png: raw, width, height } = render(pic.svg, target);
+  const { png, palette } = squeeze(raw);
   writeFileSync(join(imgDir, `${pic.name}.png`), png);
-  console.log(`img/${pic.name}.png ${width}x${height}`);
+  total += png.length;
+  const how = palette ? "palette" : "lossless";
+  console.log(`img/${pic.name}.png ${width}x${height} ${png.length} bytes (${how})`);
 }
+console.log(`${written.size} sources, ${total} bytes of pictures`);

@@ -1,15 +1,23 @@
 // `npm start`: builds the pages, starts the simulated device and serves the
-// pages on localhost. PORT and DEVICE_PORT choose the ports.
+// pages on localhost. PORT and DEVICE_PORT choose the ports, AMPELLO_DATA_DIR
+// the desktop widget's data folder; `--newer` makes the update stand-in name a
+// newer version than the widget's own. It builds into a
+// folder of its own, so a test run or a build meanwhile leaves its files alone.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { startDevice } from "../device/server.mjs";
 import { startStaticServer } from "./static-server.mjs";
 import { createRoutes } from "./server-routes.mjs";
 
 const port = Number(process.env.PORT || 8080);
 const devicePort = Number(process.env.DEVICE_PORT || 8088);
+const root = "dist-start";
 
-const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+const build = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", root, "--emptyOutDir", "--logLevel", "warn"],
+  { stdio: "inherit" },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 let device;
@@ -23,7 +31,8 @@ try {
 }
 let server;
 try {
-  server = await startStaticServer({ root: "dist", port, routes: createRoutes() });
+  const newer = process.argv.includes("--newer") || undefined;
+  server = await startStaticServer({ root, port, routes: createRoutes({ newer }) });
 } catch (e) {
   console.error(`Cannot serve the pages on port ${port}: ${e.message}. Set PORT.`);
   await device.close();
@@ -31,12 +40,19 @@ try {
 }
 
 const base = `http://127.0.0.1:${server.address().port}`;
-const pages = readdirSync("dist/pages").filter((f) => f.endsWith(".html"));
+/** Each host's entry page, when the build has it. */
+const HOSTS = [
+  ["Browser test page", "pages/browser.html", "pages/browser.html"],
+  ["Phone app", "app/index.html", "app/"],
+  ["Desktop widget", "desktop/index.html", "desktop/"],
+];
 console.log("\nAmpello Live is running.");
 console.log(
-  `  Simulated device:  ${device.url}  (address for the settings: 127.0.0.1:${device.port})`,
+  `  Simulated device:   ${device.url}  (address for the settings: 127.0.0.1:${device.port})`,
 );
-for (const p of pages.sort()) console.log(`  ${p.padEnd(18)} ${base}/pages/${p}`);
+for (const [name, file, path] of HOSTS) {
+  if (existsSync(`${root}/${file}`)) console.log(`  ${`${name}:`.padEnd(19)} ${base}/${path}`);
+}
 console.log("Press Ctrl+C to stop.");
 
 const stop = async () => {

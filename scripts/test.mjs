@@ -1,8 +1,8 @@
-// The whole test run: lint and types, unit tests, a build, then the browser tests.
+// The whole test run: lint and types (the device simulator's JSDoc types
+// too), unit tests, then a build and the browser tests (scripts/e2e.mjs).
+// Vitest and Playwright pin the time zone themselves.
 import { spawnSync } from "node:child_process";
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
-
-process.env.TZ = process.env.TZ || "Europe/Amsterdam";
 
 function run(cmd, args) {
   console.log(`\n> ${cmd} ${args.join(" ")}`);
@@ -10,16 +10,15 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const chrome = findChromium();
-if (!chrome) {
+// Fail before the long steps when the browser tests could not run anyway.
+if (!findChromium()) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
-process.env.CHROME_PATH = chrome;
 
 run("npx", ["tsc", "--noEmit"]);
+run("npx", ["tsc", "--noEmit", "-p", "device"]);
 run("npx", ["eslint", ".", "--max-warnings", "0"]);
 run("npx", ["prettier", "--check", "."]);
 run("npx", ["vitest", "run"]);
-run("npx", ["vite", "build", "--logLevel", "warn"]);
-run("npx", ["playwright", "test"]);
+run("node", ["scripts/e2e.mjs"]);

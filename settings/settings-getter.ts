@@ -1,13 +1,12 @@
 // The settings record: the engine's only view of the user's configuration.
+import { LP_TIMEOUT, UPDATE_TIME } from "../common/constants";
 import type { SettingValue } from "./values";
 
 /** The explicit-empty marker of the widget host's per-instance settings. */
 export const EMPTY = "*empty*";
 
-/** Default update interval, ms. */
-export const UPDATE_TIME = 500;
-/** Default idle time before the low-power pause, min. */
-export const LP_TIMEOUT = 5;
+// The defaults' one home is the constants table; importers of the settings keep finding them here.
+export { LP_TIMEOUT, UPDATE_TIME };
 
 /** The base record with its defaults; its `getSettings` loads nothing. */
 export class SettingsGetter {

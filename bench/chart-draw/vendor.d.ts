@@ -18,7 +18,8 @@ declare module "jquery" {
   export default jQuery;
 }
 
-declare module "flot/dist/es5/jquery.flot.js?raw" {
+// Flot's sources, run as classic scripts.
+declare module "flot/source/*.js?raw" {
   const source: string;
   export default source;
 }

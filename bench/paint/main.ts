@@ -3,8 +3,11 @@
 // timer stops, so the browser's own work counts.
 import "../../styles/ampello.css";
 import "../../styles/browser.css";
+import browserPage from "../../pages/browser.html?raw";
+import { ID } from "../../common/ids";
+import { createPageState } from "../../common/page-state";
 import { AmpelloWidget } from "../../engine/ampello";
-import { createPageState } from "../../engine/page-state";
+import { createBrowserPlatform } from "../../platform/browser";
 
 interface Result {
   median: number;
@@ -44,8 +47,20 @@ function readings(n: number, everyPaintLarge: boolean): number[] {
   return out;
 }
 
+/**
+ * The browser page's own markup, so the benchmark paints what the page shows;
+ * without the chart, whose draw is a benchmark of its own.
+ */
+function mountBrowserPage(): void {
+  const page = new DOMParser().parseFromString(browserPage, "text/html");
+  page.getElementById(ID.plotbg)?.remove();
+  document.body.prepend(...Array.from(page.body.children, (el) => document.importNode(el, true)));
+}
+
+mountBrowserPage();
+
 // One engine for the page, as a host has: a second one would add its own labels to the holder.
-const engine = new AmpelloWidget(undefined, createPageState());
+const engine = new AmpelloWidget(createBrowserPlatform(), createPageState());
 engine.start();
 engine.setIntervalTimer(-1);
 
@@ -62,12 +77,12 @@ const nextTask = () =>
   });
 
 async function benchEngine(n: number, everyPaintLarge: boolean): Promise<Result> {
-  const holder = document.getElementById("gaugeholder")!;
+  const holder = document.getElementById(ID.gaugeholder)!;
   const times: number[] = [];
   let changes = 0;
   let scale = engine.gauge!.scaleNr;
   let entries = 0;
-  const strip = document.getElementById("deltas")!;
+  const strip = document.getElementById(ID.deltas)!;
   for (const w of readings(n, everyPaintLarge)) {
     await nextTask();
     const first = strip.firstChild;

@@ -1,0 +1,65 @@
+// The route "config": the Config screen pushed onto the root navigation stack
+// (so it covers the tab bar), loaded on first use, with a history entry of its
+// own so that the browser's and the phone's back leave it as its back control does.
+const CONFIG_HASH = "#/config";
+
+function rootNav(): HTMLIonNavElement | null {
+  return document.querySelector("ion-nav");
+}
+
+let opening = false;
+
+/** Whether the user asked for less motion: screens then change without sliding. */
+function lessMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+/** Pushes a new Config screen; a second tap while it opens is ignored. */
+export async function openConfig(animated = !lessMotion()): Promise<void> {
+  const nav = rootNav();
+  if (!nav || opening) return;
+  opening = true;
+  try {
+    await import("./screens/config/config-page");
+    if (location.hash !== CONFIG_HASH) history.pushState({ config: true }, "", CONFIG_HASH);
+    await nav.push("config-page", undefined, { animated });
+  } finally {
+    opening = false;
+  }
+}
+
+/** Leaves the Config screen: back to the screen that opened it, or to the tabs after a deep link. */
+export async function closeConfig(): Promise<void> {
+  const nav = rootNav();
+  if (!nav) return;
+  if ((await nav.getLength()) > 1) await nav.pop({ animated: !lessMotion() });
+}
+
+/** Keeps the address and the stack in step; opens Config when the app starts at its route. */
+export function watchConfigRoute(nav: HTMLIonNavElement): void {
+  window.addEventListener("popstate", () => {
+    void nav.getLength().then((n) => {
+      if (n > 1 && location.hash !== CONFIG_HASH) void nav.pop();
+    });
+  });
+  nav.addEventListener("ionNavDidChange", () => {
+    void nav.getLength().then((n) => {
+      // Left by its back control or by OK: drop the route's history entry.
+      if (n === 1 && location.hash === CONFIG_HASH) {
+        if ((history.state as { config?: boolean } | null)?.config) history.back();
+        else history.replaceState(null, "", location.pathname + location.search);
+      }
+    });
+  });
+  // The phone's back button (Ionic's hardware back) leaves the Config screen first.
+  document.addEventListener("ionBackButton", (ev) => {
+    (ev as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(10, () => {
+      void closeConfig();
+    });
+  });
+  if (location.hash === CONFIG_HASH) {
+    // A deep link: the tabs go beneath, so OK and back return to them.
+    history.replaceState(null, "", location.pathname + location.search);
+    void openConfig(false);
+  }
+}

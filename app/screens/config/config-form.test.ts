@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { MemoryCredentials, MemoryStore } from "../../../platform/memory-stores";
+import { APP_PASSWORD_ENTRY } from "../../../settings/local-storage-settings";
+import { ConfigForm, modeToSwitches, switchesToMode } from "./config-form";
+
+function stores(kv: Record<string, string> = {}, password?: string, delayReady = false) {
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(kv)) store.setItem(k, v);
+  const credentials = new MemoryCredentials({ delayReady });
+  if (password !== undefined) credentials.data.set(APP_PASSWORD_ENTRY, password);
+  return { kv: store, credentials };
+}
+
+describe("mode tables", () => {
+  it.each([
+    ["1", true, false],
+    ["2", false, true],
+    ["0", false, false],
+    [null, false, false],
+    ["3", false, false],
+    [" 1", false, false],
+    ["", false, false],
+  ])("app_mode %j opens with solar %s, demo %s", (mode, prod, sim) => {
+    expect(modeToSwitches(mode)).toEqual({ prod, sim });
+  });
+
+  it.each([
+    [false, false, "0"],
+    [true, false, "1"],
+    [false, true, "2"],
+    [true, true, "2"],
+  ])("solar %s, demo %s store %j", (prod, sim, mode) => {
+    expect(switchesToMode(prod, sim)).toBe(mode);
+  });
+});
+
+describe("ConfigForm", () => {
+  it("loads the stores and saves what was typed, unchanged", async () => {
+    const { kv, credentials } = stores(
+      { device_ip: "10.0.0.2", app_wp: "4000", app_mode: "1" },
+      "pw",
+    );
+    const form = new ConfigForm(kv, credentials);
+    await form.loaded;
+    expect(form.fields).toEqual({
+      ip: "10.0.0.2",
+      password: "pw",
+      wp: "4000",
+      prod: true,
+      sim: false,
+    });
+    form.edit("ip", "");
+    form.edit("wp", "4 kW");
+    form.edit("sim", true);
+    expect(await form.saveSettings()).toBe(true);
+    expect(kv.getItem("device_ip")).toBe("");
+    expect(kv.getItem("app_wp")).toBe("4 kW");
+    expect(kv.getItem("app_mode")).toBe("2");
+    expect(credentials.data.get(APP_PASSWORD_ENTRY)).toBe("pw");
+    expect([...kv.data.keys()]).not.toContain("device_password");
+  });
+
+  it("a slow protected store: saving waits, and the late password never overwrites typing", async () => {
+    const { kv, credentials } = stores({}, "stored", true);
+    const seen: string[] = [];
+    const form = new ConfigForm(kv, credentials, (name) => seen.push(name));
+    expect(form.isLoaded()).toBe(false);
+    // Saving before the load would write the empty field over the stored password.
+    expect(await form.saveSettings()).toBe(false);
+    expect(credentials.data.get(APP_PASSWORD_ENTRY)).toBe("stored");
+    form.edit("password", "typed");
+    credentials.finishLoading();
+    await form.loaded;
+    expect(form.isLoaded()).toBe(true);
+    expect(form.fields.password).toBe("typed");
+    expect(seen).not.toContain("password");
+    expect(await form.saveSettings()).toBe(true);
+    expect(credentials.data.get(APP_PASSWORD_ENTRY)).toBe("typed");
+  });
+
+  it("a slow store leaves an untouched password field to the load", async () => {
+    const { kv, credentials } = stores({}, "stored", true);
+    const seen: [string, unknown][] = [];
+    const form = new ConfigForm(kv, credentials, (n, v) => seen.push([n, v]));
+    credentials.finishLoading();
+    await form.loaded;
+    expect(seen).toContainEqual(["password", "stored"]);
+  });
+
+  it("a failed password write stores nothing else", async () => {
+    const { kv, credentials } = stores({ device_ip: "old" }, "pw");
+    const form = new ConfigForm(kv, credentials);
+    await form.loaded;
+    form.edit("ip", "new");
+    credentials.failWrites = true;
+    expect(await form.saveSettings()).toBe(false);
+    expect(kv.getItem("device_ip")).toBe("old");
+  });
+
+  it("a refused key-value write is a failure, not a success", async () => {
+    const { credentials } = stores();
+    const kv = new MemoryStore();
+    kv.setItem = () => {
+      throw new Error("QuotaExceededError");
+    };
+    const form = new ConfigForm(kv, credentials);
+    await form.loaded;
+    expect(await form.saveSettings()).toBe(false);
+  });
+
+  it("moves a password that an earlier version kept in plain storage", async () => {
+    const { kv, credentials } = stores({ device_password: "legacy" });
+    const form = new ConfigForm(kv, credentials);
+    await form.loaded;
+    await Promise.resolve();
+    expect(form.fields.password).toBe("legacy");
+    expect(credentials.data.get(APP_PASSWORD_ENTRY)).toBe("legacy");
+    expect(kv.getItem("device_password")).toBeNull();
+  });
+});

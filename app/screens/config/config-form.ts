@@ -1,0 +1,93 @@
+// The Config screen's fields and their stores, without the view: loading
+// (the password arrives when the protected store has been decrypted) and saving.
+import type { CredentialStore, KeyValueStore } from "../../../platform/types";
+import { APP_KEYS, APP_PASSWORD_ENTRY } from "../../../settings/local-storage-settings";
+import { readPasswordEntry } from "../../../settings/password-migration";
+
+export interface ConfigFields {
+  ip: string;
+  password: string;
+  wp: string;
+  prod: boolean;
+  sim: boolean;
+}
+
+export type FieldName = keyof ConfigFields;
+
+/** "app_mode" to switches, by exact text. */
+export function modeToSwitches(mode: string | null): { prod: boolean; sim: boolean } {
+  return { prod: mode === "1", sim: mode === "2" };
+}
+
+/** Switches to "app_mode": demo wins over solar. */
+export function switchesToMode(prod: boolean, sim: boolean): string {
+  return sim ? "2" : prod ? "1" : "0";
+}
+
+export class ConfigForm {
+  readonly fields: ConfigFields = { ip: "", password: "", wp: "", prod: false, sim: false };
+  /** Resolves once every field has its stored value. */
+  readonly loaded: Promise<void>;
+  private done = false;
+  private readonly touched = new Set<FieldName>();
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly credentials: CredentialStore,
+    /** Told about each field that the load fills in. */
+    private readonly onLoad: (name: FieldName, value: string | boolean) => void = () => {},
+  ) {
+    this.fill("ip", kv.getItem(APP_KEYS.ip) ?? "");
+    this.fill("wp", kv.getItem(APP_KEYS.wp) ?? "");
+    const { prod, sim } = modeToSwitches(kv.getItem(APP_KEYS.mode) ?? "0");
+    this.fill("prod", prod);
+    this.fill("sim", sim);
+    this.loaded = credentials.ready.then(() => {
+      const password = readPasswordEntry(credentials, APP_PASSWORD_ENTRY, {
+        read: () => kv.getItem(APP_KEYS.plainPassword),
+        erase: () => kv.removeItem(APP_KEYS.plainPassword),
+      });
+      this.fill("password", password ?? "");
+      this.done = true;
+    });
+  }
+
+  /** Whether the load has finished; saving waits for it. */
+  isLoaded(): boolean {
+    return this.done;
+  }
+
+  /** The user changed a field: a late load leaves it alone. */
+  edit<K extends FieldName>(name: K, value: ConfigFields[K]): void {
+    this.touched.add(name);
+    this.fields[name] = value;
+  }
+
+  /**
+   * Writes every field and resolves true once all of it is stored. The
+   * password goes first: when the protected store refuses it nothing else is
+   * written, so "not saved" means nothing changed. Before the load has
+   * finished nothing is written at all, so an empty password field that only
+   * stands for an unfinished load can never erase the stored password.
+   */
+  async saveSettings(): Promise<boolean> {
+    if (!this.done) return false;
+    const f = this.fields;
+    try {
+      if (!(await this.credentials.write(APP_PASSWORD_ENTRY, f.password))) return false;
+      this.kv.setItem(APP_KEYS.ip, f.ip);
+      this.kv.setItem(APP_KEYS.wp, f.wp);
+      this.kv.setItem(APP_KEYS.mode, switchesToMode(f.prod, f.sim));
+      return true;
+    } catch {
+      // A full or refused key-value store.
+      return false;
+    }
+  }
+
+  private fill<K extends FieldName>(name: K, value: ConfigFields[K]): void {
+    if (this.touched.has(name)) return;
+    this.fields[name] = value;
+    this.onLoad(name, value);
+  }
+}

@@ -1,0 +1,125 @@
+// The Config screen, built afresh each time it is opened: the device address,
+// password, watt-peak and mode, saved by "OK".
+import { toastController } from "@ionic/core/components";
+import { defineCustomElement as defineList } from "@ionic/core/components/ion-list.js";
+import { defineCustomElement as defineItem } from "@ionic/core/components/ion-item.js";
+import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
+import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
+import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
+import { ID } from "../../../common/ids";
+import { appPlatform } from "../../app-context";
+import { publish } from "../../events";
+import { closeConfig } from "../../config-route";
+import { ConfigForm, type FieldName } from "./config-form";
+
+for (const define of [
+  defineList,
+  defineItem,
+  defineInput,
+  defineToggle,
+  defineBackButton,
+  defineToast,
+]) {
+  define();
+}
+
+const LAYOUT = `
+<ion-header>
+  <ion-toolbar color="primary">
+    <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+    <ion-title>Config</ion-title>
+  </ion-toolbar>
+</ion-header>
+<ion-content class="config ion-padding">
+  <ion-list>
+    <ion-item><ion-input id="${ID.ipaddr}" label="IP Address" label-placement="stacked" type="text" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false"></ion-input></ion-item>
+    <ion-item><ion-input id="${ID.password}" label="Password" label-placement="stacked" type="password" autocomplete="current-password"></ion-input></ion-item>
+    <ion-item><ion-input id="${ID.wp}" label="Watt peak" label-placement="stacked" type="text"></ion-input></ion-item>
+    <ion-item><ion-toggle id="prod">Solar mode</ion-toggle></ion-item>
+    <ion-item><ion-toggle id="sim">Demo</ion-toggle></ion-item>
+  </ion-list>
+  <div class="ion-padding"><ion-button class="ok" expand="block" color="primary" disabled>OK</ion-button></div>
+</ion-content>`;
+
+const INPUTS: Record<string, FieldName> = {
+  [ID.ipaddr]: "ip",
+  [ID.password]: "password",
+  [ID.wp]: "wp",
+};
+const TOGGLES: Record<string, FieldName> = { prod: "prod", sim: "sim" };
+
+export const SAVED_TOAST_MS = 750;
+
+export class ConfigPage extends HTMLElement {
+  private form: ConfigForm | undefined;
+  private saving = false;
+
+  connectedCallback(): void {
+    if (this.form) return;
+    this.innerHTML = LAYOUT;
+    const ok = this.querySelector<HTMLIonButtonElement>("ion-button.ok")!;
+    for (const [id, name] of Object.entries(INPUTS)) {
+      this.querySelector(`#${id}`)!.addEventListener("ionInput", (e) => {
+        this.form?.edit(name as "ip", String((e.target as HTMLIonInputElement).value ?? ""));
+      });
+    }
+    for (const [id, name] of Object.entries(TOGGLES)) {
+      this.querySelector(`#${id}`)!.addEventListener("ionChange", (e) => {
+        this.form?.edit(name as "prod", (e.target as HTMLIonToggleElement).checked);
+      });
+    }
+    const { kv, credentials } = appPlatform();
+    this.form = new ConfigForm(kv, credentials, (name, value) => this.show(name, value));
+    void this.form.loaded.then(() => {
+      if (!this.saving) ok.disabled = false;
+    });
+    ok.addEventListener("click", () => void this.saveSettings());
+    this.addEventListener("ionViewWillEnter", () => setTabBar(false));
+    this.addEventListener("ionViewWillLeave", () => setTabBar(true));
+  }
+
+  /** Stores, announces, confirms and goes back; on a failed write the screen stays. */
+  async saveSettings(): Promise<void> {
+    const form = this.form;
+    if (!form || this.saving || !form.isLoaded()) return;
+    this.saving = true;
+    const ok = this.querySelector<HTMLIonButtonElement>("ion-button.ok")!;
+    ok.disabled = true;
+    if (!(await form.saveSettings())) {
+      this.saving = false;
+      ok.disabled = false;
+      await toast("Configuration not saved", 2000);
+      return;
+    }
+    publish("config:saved", (e) => appPlatform().errors.report(e));
+    void toast("Configuration saved", SAVED_TOAST_MS);
+    await closeConfig();
+  }
+
+  private show(name: FieldName, value: string | boolean): void {
+    const id = Object.keys(INPUTS).find((k) => INPUTS[k] === name);
+    if (id) {
+      this.querySelector<HTMLIonInputElement>(`#${id}`)!.value = value as string;
+      return;
+    }
+    this.querySelector<HTMLIonToggleElement>(`#${name}`)!.checked = value as boolean;
+  }
+}
+
+/** The tab bar that is shown: hidden while Config is open, back in its flexible layout after. */
+function setTabBar(shown: boolean): void {
+  const bar = document.querySelector<HTMLElement>("ion-tab-bar");
+  if (bar) bar.style.display = shown ? "flex" : "none";
+}
+
+async function toast(message: string, duration: number): Promise<void> {
+  try {
+    const t = await toastController.create({ message, duration, position: "middle" });
+    await t.present();
+  } catch (e) {
+    appPlatform().errors.report(e);
+  }
+}
+
+if (!customElements.get("config-page")) customElements.define("config-page", ConfigPage);

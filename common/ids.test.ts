@@ -1,0 +1,48 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ID, type ElementId } from "./ids";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+/** The gauge holder and the elements inside it that the kit painter drives. */
+const KIT_GAUGE: readonly ElementId[] = [
+  ID.gaugeholder,
+  ID.bg,
+  ID.wrench,
+  ID.textbox,
+  ID.led,
+  ID.value,
+  ID.ptr,
+  ID.glass,
+];
+const STATUS_TABLE: readonly ElementId[] = [ID.kwh, ID.pwr, ID.in, ID.pm];
+const CHART: readonly ElementId[] = [ID.plotbg, ID.bgimg, ID.plot, ID.fgimg];
+
+/** Each host page and the ids it must carry; a new page is one more row. */
+const PAGES: [page: string, ids: readonly ElementId[]][] = [
+  ["pages/browser.html", [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas]],
+];
+
+function pageIds(page: string): string[] {
+  const doc = new DOMParser().parseFromString(
+    readFileSync(resolve(ROOT, page), "utf8"),
+    "text/html",
+  );
+  return Array.from(doc.querySelectorAll("[id]"), (el) => el.id);
+}
+
+describe("element ids", () => {
+  it("names each id once, by its own name", () => {
+    for (const [key, id] of Object.entries(ID)) expect(id).toBe(key);
+  });
+
+  it.each(PAGES)("%s carries each id it hosts exactly once", (page, ids) => {
+    const found = pageIds(page);
+    for (const id of ids)
+      expect(
+        found.filter((f) => f === id),
+        id,
+      ).toHaveLength(1);
+  });
+});

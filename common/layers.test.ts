@@ -1,0 +1,98 @@
+// The folders' import order, checked on the source: a folder imports only the
+// folders below it, and no module reaches itself again through its imports,
+// not even through a type.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+/** Each core folder and the folders it may import from. */
+const MAY_IMPORT: Record<string, readonly string[]> = {
+  common: [],
+  platform: ["common"],
+  settings: ["common", "platform"],
+  gauge: ["common", "platform", "settings"],
+  chart: ["common", "platform", "settings"],
+  strip: ["common", "platform", "settings"],
+  engine: ["common", "platform", "settings", "gauge", "chart", "strip"],
+};
+
+/** Test files and fixtures may reach across to build their scene. */
+const isTestSupport = (file: string) => /(\.test|-fixture)\.ts$/.test(file);
+
+function sources(dir: string): string[] {
+  const full = join(ROOT, dir);
+  return readdirSync(full).flatMap((name) => {
+    const path = join(full, name);
+    if (statSync(path).isDirectory()) return sources(join(dir, name));
+    return name.endsWith(".ts") && !name.endsWith(".d.ts") ? [join(dir, name)] : [];
+  });
+}
+
+const IMPORT = /\b(?:import|export)\s+(?:type\s+)?(?:[^"';]*?\s+from\s+)?"(\.[^"]+)"/g;
+
+/** The module files that `file` imports or re-exports, relative to the root. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(join(ROOT, file), "utf8");
+  return Array.from(text.matchAll(IMPORT), (m) => m[1])
+    .filter((spec) => !spec.endsWith(".css"))
+    .map((spec) => {
+      const target = relative(ROOT, resolve(ROOT, dirname(file), spec));
+      return /\.[cm]?[jt]s$/.test(target) ? target : `${target}.ts`;
+    });
+}
+
+const graph = new Map(
+  Object.keys(MAY_IMPORT)
+    .flatMap(sources)
+    .filter((f) => !isTestSupport(f))
+    .map((f) => [f, importsOf(f)] as const),
+);
+
+const folder = (file: string) => file.split(/[\\/]/)[0];
+
+describe("import layers", () => {
+  it("finds the modules it checks", () => {
+    expect(graph.has(join("engine", "ampello.ts"))).toBe(true);
+    expect(graph.get(join("engine", "ampello.ts"))).toContain(join("engine", "paint.ts"));
+  });
+
+  it("imports downward only", () => {
+    const wrong: string[] = [];
+    for (const [file, targets] of graph) {
+      for (const target of targets) {
+        const from = folder(file);
+        const to = folder(target);
+        if (from !== to && !MAY_IMPORT[from].includes(to)) wrong.push(`${file} -> ${target}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("has no import circle", () => {
+    const circles: string[] = [];
+    const state = new Map<string, "open" | "done">();
+    const path: string[] = [];
+    const visit = (file: string) => {
+      state.set(file, "open");
+      path.push(file);
+      for (const target of graph.get(file) ?? []) {
+        if (state.get(target) === "open") {
+          circles.push([...path.slice(path.indexOf(target)), target].join(" -> "));
+        } else if (!state.has(target)) visit(target);
+      }
+      path.pop();
+      state.set(file, "done");
+    };
+    for (const file of graph.keys()) if (!state.has(file)) visit(file);
+    expect(circles).toEqual([]);
+  });
+
+  it("looks elements up through the id table only", () => {
+    const literal = [...graph.keys()].filter((f) =>
+      /getElementById\(\s*["'`]/.test(readFileSync(join(ROOT, f), "utf8")),
+    );
+    expect(literal).toEqual([]);
+  });
+});

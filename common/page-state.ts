@@ -1,0 +1,36 @@
+// State that other pages of the same host read: the widget's flyout and
+// settings dialog reach the main page's copy through the host's page references.
+
+/** A power history entry: wall-clock milliseconds on the device's clock, and whole watts (or NaN). */
+export type HistoryEntry = [timestamp: number, watts: number];
+
+/** A day's energy: day number from 1, and kWh (or NaN). */
+export type KWhDay = [day: number, kWh: number];
+
+/** What the engine calls of the chart that runs in the same page. */
+export interface ChartApi {
+  drawGraph(): void;
+}
+
+export interface PageState {
+  g_history: HistoryEntry[];
+  g_kWhistory: KWhDay[][];
+  g_12kWhistory: [month: number, total: number][];
+  g_now: number;
+  g_authReq: boolean;
+  /** The chart of this page, when the page shows one. */
+  chart?: ChartApi;
+}
+
+export function createPageState(): PageState {
+  return {
+    g_history: [],
+    g_kWhistory: Array.from({ length: 12 }, () => []),
+    g_12kWhistory: Array.from({ length: 12 }, (_, i) => [i + 1, 0] as [number, number]),
+    g_now: NaN,
+    g_authReq: false,
+  };
+}
+
+/** The page's own shared state, used when an engine is built without one. */
+export const pageState: PageState = createPageState();

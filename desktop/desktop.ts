@@ -1,0 +1,239 @@
+// The emulated desktop: a column of widget instances, each a frame of the
+// gadget's main page with its host object, its flyout and its settings dialog.
+import type { CredentialStore } from "../platform/credential-store";
+import type { GadgetFileSystem } from "../platform/gadget-host";
+import type { KeyValueStore } from "../platform/types";
+import type { DesktopHandshake } from "../platform/gadget-platform";
+import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
+import { InstanceHost } from "./instance-host";
+import { InstanceList, InstanceSettings } from "./instance-store";
+import { DebugLog } from "./debug-log";
+import { SettingsDialog } from "./settings-dialog";
+import { Flyout } from "./flyout";
+import { gadgetUrl } from "./gadget-pages";
+
+export interface DesktopOptions {
+  doc: Document;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  files: GadgetFileSystem;
+  localAppDataFolder: string;
+  updateServer: string;
+  /** New instance ids. */
+  newId(): string;
+  /** The entries of an instance in the protected store, removed with it. */
+  instanceEntries(id: string): string[];
+}
+
+/** One widget instance on the desktop. */
+class Instance {
+  readonly item: HTMLLIElement;
+  readonly host: InstanceHost;
+  readonly flyout: Flyout;
+  main: HTMLIFrameElement | null = null;
+  private readonly slot: HTMLDivElement;
+  private readonly chart: HTMLDivElement;
+  readonly settingsButton: HTMLButtonElement;
+
+  constructor(
+    private readonly desktop: Desktop,
+    readonly id: string,
+    readonly number: number,
+  ) {
+    const doc = desktop.doc;
+    this.item = doc.createElement("li");
+    this.item.className = "instance";
+    this.item.dataset.id = id;
+    this.slot = doc.createElement("div");
+    this.slot.className = "gadget";
+    this.chart = doc.createElement("div");
+    this.chart.className = "chart";
+    this.chart.setAttribute("role", "button");
+    this.chart.setAttribute("aria-label", "Chart");
+    this.chart.setAttribute("aria-expanded", "false");
+    this.chart.tabIndex = 0;
+    this.chart.addEventListener("click", () => this.toggleFlyout());
+    this.chart.addEventListener("keydown", (e) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        this.toggleFlyout();
+      }
+    });
+    const tools = doc.createElement("div");
+    tools.className = "tools";
+    this.settingsButton = desktop.button(
+      "Settings",
+      "settings",
+      () => desktop.openSettings(this),
+      "img/desktop-settings.png",
+    );
+    const close = desktop.button(
+      "Close gadget",
+      "close",
+      () => desktop.remove(this),
+      "img/desktop-close.png",
+    );
+    tools.append(this.settingsButton, close);
+    this.item.append(this.slot, tools);
+
+    this.host = new InstanceHost({
+      name: GADGET_NAME,
+      version: GADGET_VERSION,
+      updateServer: desktop.options.updateServer,
+      instanceId: id,
+      settings: new InstanceSettings(desktop.options.kv, id),
+      credentials: desktop.options.credentials,
+      files: desktop.options.files,
+      localAppDataFolder: desktop.options.localAppDataFolder,
+      desk: {
+        mainDocument: () => this.main?.contentDocument ?? null,
+        flyoutOpen: () => this.flyout.isOpen(),
+        log: (line) => desktop.log.add(`#${this.number}`, line),
+        close: () => desktop.stop(this),
+      },
+    });
+    this.flyout = new Flyout(doc, desktop.frames, this.host, () => this.item);
+  }
+
+  /** Loads the main page. */
+  start(): void {
+    this.slot.replaceChildren();
+    const main = this.desktop.doc.createElement("iframe");
+    main.className = "main";
+    main.title = `${GADGET_NAME} gadget ${this.number}`;
+    main.tabIndex = -1;
+    main.width = "130";
+    main.height = "130";
+    this.desktop.frames.set(main, this.host);
+    main.src = gadgetUrl("main.html");
+    this.main = main;
+    this.slot.append(main, this.chart);
+  }
+
+  /** Stops the pages: removing a frame is what stops its timers. */
+  stop(): void {
+    this.flyout.close();
+    if (this.main) this.desktop.frames.delete(this.main);
+    this.main?.remove();
+    this.main = null;
+    this.host.mainPage = null;
+    this.host.onSettingsClosed = null;
+    this.host.settingsUI = "";
+    this.chart.setAttribute("aria-expanded", "false");
+  }
+
+  /** Shows that the gadget closed itself, with the way back. */
+  showClosed(): void {
+    const doc = this.desktop.doc;
+    const note = doc.createElement("p");
+    note.className = "closed";
+    note.textContent = "Gadget closed";
+    const again = this.desktop.button("Restart gadget", "restart", () => this.start());
+    this.slot.replaceChildren(note, again);
+  }
+
+  toggleFlyout(): void {
+    if (this.flyout.isOpen()) this.flyout.close();
+    else this.flyout.open();
+    this.chart.setAttribute("aria-expanded", String(this.flyout.isOpen()));
+  }
+}
+
+export class Desktop implements DesktopHandshake {
+  readonly doc: Document;
+  readonly log: DebugLog;
+  /** The host of every gadget frame, by frame. */
+  readonly frames = new Map<Element, InstanceHost>();
+  private readonly list: InstanceList;
+  private readonly instances: Instance[] = [];
+  private readonly column: HTMLElement;
+  private readonly dialog: SettingsDialog;
+  private count = 0;
+
+  constructor(readonly options: DesktopOptions) {
+    this.doc = options.doc;
+    this.list = new InstanceList(options.kv);
+    this.column = this.element("instances");
+    this.log = new DebugLog(this.element("debuglog"));
+    this.dialog = new SettingsDialog(
+      this.element("settingsdialog") as HTMLDialogElement,
+      this.frames,
+      (line) => this.log.add("desktop", line),
+    );
+    this.element("addgadget").addEventListener("click", () => this.add());
+  }
+
+  hostFor(frame: Element): InstanceHost | undefined {
+    return this.frames.get(frame);
+  }
+
+  /** Brings back the instances of earlier visits, in their order. */
+  restore(): void {
+    for (const id of this.list.ids()) this.show(id);
+  }
+
+  add(): void {
+    const id = this.options.newId();
+    this.list.add(id);
+    this.show(id).settingsButton.focus();
+  }
+
+  /** Closes an instance for good: its pages, its settings and its password entry go. */
+  remove(instance: Instance): void {
+    if (this.dialog.isFor(instance.host)) this.dialog.abandon();
+    instance.stop();
+    instance.item.remove();
+    this.instances.splice(this.instances.indexOf(instance), 1);
+    this.list.remove(instance.id);
+    for (const entry of this.options.instanceEntries(instance.id)) {
+      void this.options.credentials.remove(entry);
+    }
+    this.element("addgadget").focus();
+  }
+
+  /** The gadget closed itself: its pages stop; it keeps its settings and can be restarted. */
+  stop(instance: Instance): void {
+    if (this.dialog.isFor(instance.host)) this.dialog.abandon();
+    instance.stop();
+    instance.showClosed();
+    this.log.add(`#${instance.number}`, "gadget closed");
+  }
+
+  openSettings(instance: Instance): void {
+    this.dialog.open(instance.host, instance.settingsButton);
+  }
+
+  /** A button named `label`; with `picture`, the picture alone shows and the label is its name. */
+  button(label: string, kind: string, onClick: () => void, picture?: string): HTMLButtonElement {
+    const b = this.doc.createElement("button");
+    b.type = "button";
+    b.className = `tool ${kind}`;
+    if (picture) {
+      b.setAttribute("aria-label", label);
+      b.title = label;
+      const img = this.doc.createElement("img");
+      img.src = picture;
+      img.alt = "";
+      img.draggable = false;
+      b.append(img);
+    } else {
+      b.textContent = label;
+    }
+    b.addEventListener("click", onClick);
+    return b;
+  }
+
+  private show(id: string): Instance {
+    const instance = new Instance(this, id, ++this.count);
+    this.instances.push(instance);
+    this.column.append(instance.item);
+    instance.start();
+    return instance;
+  }
+
+  private element(id: string): HTMLElement {
+    const el = this.doc.getElementById(id);
+    if (!el) throw new Error(`the desktop page lacks #${id}`);
+    return el;
+  }
+}

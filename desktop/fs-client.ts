@@ -1,0 +1,150 @@
+// The widget's file system in a browser page: the operations go to the file
+// endpoints of the server that served the page (scripts/gadget-files.mjs),
+// which keep them inside the shared settings folder. Paths are checked here as
+// well, so a path outside that folder never leaves the page.
+import type { GadgetFileSystem } from "../platform/gadget-host";
+
+/** Where the server keeps the widget's files. */
+export interface GadgetFilesInfo {
+  /** The user's local application-data folder, as the host reports it. */
+  appData: string;
+  /** The shared settings folder inside it. */
+  folder: string;
+}
+
+/** The endpoints' address on the page's own server. */
+export const GADGET_FILES_BASE = "/gadget-files/";
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** A failure as the store tells them apart: `code` "ENOENT", "EEXIST", or another. */
+export class GadgetFileError extends Error {
+  override name = "GadgetFileError";
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const fetchOf = (): Fetch => (input, init) => fetch(input, init);
+
+/** Asks the server where the widget's files are. */
+export async function fetchGadgetFilesInfo(
+  base = GADGET_FILES_BASE,
+  doFetch: Fetch = fetchOf(),
+): Promise<GadgetFilesInfo> {
+  const res = await doFetch(base + "info", {
+    method: "GET",
+    credentials: "same-origin",
+    cache: "no-store",
+    redirect: "error",
+  });
+  if (!res.ok) throw new GadgetFileError("EIO", `the file endpoints answered ${res.status}`);
+  const info = (await res.json()) as Partial<GadgetFilesInfo>;
+  if (typeof info.appData !== "string" || typeof info.folder !== "string")
+    throw new GadgetFileError("EIO", "the file endpoints named no folder");
+  return { appData: info.appData, folder: info.folder };
+}
+
+const unify = (path: string) => path.replace(/\\/g, "/").replace(/\/+$/, "");
+
+/** `GadgetFileSystem` over the server's file endpoints. */
+export class GadgetFilesClient implements GadgetFileSystem {
+  private readonly folder: string;
+  private readonly base: string;
+  private readonly doFetch: Fetch;
+
+  constructor(info: GadgetFilesInfo, options: { base?: string; fetch?: Fetch } = {}) {
+    this.folder = unify(info.folder);
+    this.base = options.base ?? GADGET_FILES_BASE;
+    this.doFetch = options.fetch ?? fetchOf();
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    this.checkFolder(path);
+    const { exists } = await this.call<{ exists: boolean }>("folder-exists", {});
+    return exists === true;
+  }
+
+  async createFolder(path: string): Promise<void> {
+    this.checkFolder(path);
+    await this.call("create-folder", {});
+  }
+
+  async readLines(path: string): Promise<string[]> {
+    const { lines } = await this.call<{ lines: string[] }>("read", { name: this.name(path) });
+    return lines;
+  }
+
+  async writeLines(
+    path: string,
+    lines: readonly string[],
+    options: { exclusive: boolean },
+  ): Promise<void> {
+    await this.call("write", { name: this.name(path), lines, exclusive: options.exclusive });
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call("remove", { name: this.name(path) });
+  }
+
+  async removeIfOlder(path: string, ageMs: number): Promise<boolean> {
+    const { removed } = await this.call<{ removed: boolean }>("remove-if-older", {
+      name: this.name(path),
+      ageMs,
+    });
+    return removed === true;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this.call("move", { from: this.name(from), to: this.name(to) });
+  }
+
+  private checkFolder(path: string): void {
+    if (unify(path) !== this.folder)
+      throw new GadgetFileError("EACCES", "only the shared settings folder is reachable");
+  }
+
+  /** The file's name inside the shared settings folder; any other path is refused here. */
+  private name(path: string): string {
+    const p = unify(path);
+    const cut = p.lastIndexOf("/");
+    const name = p.slice(cut + 1);
+    if (cut < 0 || p.slice(0, cut) !== this.folder || name === "" || name === "." || name === "..")
+      throw new GadgetFileError("EACCES", "only the shared settings folder is reachable");
+    return name;
+  }
+
+  private async call<T = unknown>(op: string, body: Record<string, unknown>): Promise<T> {
+    let res: Response;
+    try {
+      res = await this.doFetch(this.base + op, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+        credentials: "same-origin",
+        cache: "no-store",
+        redirect: "error",
+      });
+    } catch (e) {
+      throw new GadgetFileError("EIO", e instanceof Error ? e.message : "no answer");
+    }
+    let answer: { code?: unknown; message?: unknown } & Record<string, unknown> = {};
+    try {
+      answer = (await res.json()) as typeof answer;
+    } catch {
+      // A body that is no JSON leaves the status to tell.
+    }
+    if (res.ok) return answer as T;
+    const code =
+      res.status === 404 && answer.code === undefined
+        ? "EIO"
+        : typeof answer.code === "string"
+          ? answer.code
+          : "EIO";
+    const message = typeof answer.message === "string" ? answer.message : `status ${res.status}`;
+    throw new GadgetFileError(code, message);
+  }
+}

@@ -1,0 +1,54 @@
+// Starts the emulated desktop: the protected store, the widget's file system
+// on `npm start`'s server, and the instances of earlier visits.
+import "./desktop.css";
+import { BrowserCredentialStore } from "../platform/browser-credentials";
+import type { GadgetFileSystem } from "../platform/gadget-host";
+import { gadgetPasswordEntry } from "../platform/gadget-host";
+import { DESKTOP_HANDSHAKE } from "../platform/gadget-platform";
+import { fetchGadgetFilesInfo, GadgetFileError, GadgetFilesClient } from "./fs-client";
+import { Desktop } from "./desktop";
+import { updateServerOf } from "./update-server";
+
+/** Stands in when the server offers no file endpoints: every use fails, and the store says so. */
+function unavailableFiles(reason: string): GadgetFileSystem {
+  const fail = () => Promise.reject(new GadgetFileError("EIO", reason));
+  return {
+    folderExists: fail,
+    createFolder: fail,
+    readLines: fail,
+    writeLines: fail,
+    remove: fail,
+    removeIfOlder: fail,
+    move: fail,
+  };
+}
+
+async function boot(): Promise<void> {
+  let files: GadgetFileSystem;
+  let appData = "";
+  let problem = "";
+  try {
+    const info = await fetchGadgetFilesInfo();
+    files = new GadgetFilesClient(info);
+    appData = info.appData;
+  } catch (e) {
+    problem = e instanceof Error ? e.message : String(e);
+    files = unavailableFiles(problem);
+  }
+  const desktop = new Desktop({
+    doc: document,
+    kv: window.localStorage,
+    credentials: new BrowserCredentialStore(),
+    files,
+    localAppDataFolder: appData,
+    updateServer: updateServerOf(window.location),
+    newId: () => crypto.randomUUID(),
+    instanceEntries: (id) => [gadgetPasswordEntry(id)],
+  });
+  (window as unknown as Record<string, unknown>)[DESKTOP_HANDSHAKE] = desktop;
+  if (problem) desktop.log.add("desktop", `the shared settings folder is unavailable: ${problem}`);
+  desktop.restore();
+  document.body.dataset.ready = "true";
+}
+
+void boot();

@@ -1,0 +1,390 @@
+import { expect, test, type Page } from "@playwright/test";
+import { startDevice } from "../device/server.mjs";
+
+const APP = "/app/";
+const PHONE = { width: 390, height: 844 };
+
+test.use({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
+const configPage = (page: Page) => page.locator("config-page");
+
+async function openConfig(page: Page) {
+  await page.locator(".openconfig").filter({ visible: true }).click();
+  await expect(configPage(page)).toBeVisible();
+  // The push has ended once the tab screen beneath is hidden.
+  await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
+  // The fields are enabled once the stored values are in.
+  await expect(configPage(page).locator("ion-button.ok")).not.toHaveAttribute("disabled");
+}
+
+async function pressOk(page: Page) {
+  await configPage(page).locator("ion-button.ok").click();
+  await expect(configPage(page)).toHaveCount(0);
+}
+
+test.describe("phone app", () => {
+  test("tab bar with two buttons, History unreachable; the gauge holder's place", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(APP);
+    await expect(page).toHaveTitle("Ampello Live");
+    const bar = page.locator("ion-tab-bar");
+    await expect(bar).toBeVisible();
+    await expect(bar.locator("ion-tab-button:visible")).toHaveCount(2);
+    await expect(tabButton(page, "history")).toBeHidden();
+    await expect(tabButton(page, "live").locator("ion-icon")).toHaveAttribute(
+      "name",
+      "speedometer",
+    );
+    await expect(tabButton(page, "status").locator("ion-icon")).toHaveAttribute(
+      "name",
+      "information-circle",
+    );
+    await expect(page.locator("history-page")).toHaveCount(0);
+
+    const header = (await page.locator("live-page ion-header").boundingBox())!;
+    const holder = (await page.locator("#gaugeholder").boundingBox())!;
+    expect(holder).toMatchObject({ x: PHONE.width / 2 - 65, width: 130, height: 130 });
+    expect(holder.y).toBeCloseTo(header.y + header.height + 10, 0);
+    await expect(page.locator("#gaugeholder")).toHaveClass(/antiflicker/);
+    for (const id of ["bgimg", "plot", "fgimg", "play"]) {
+      await expect(page.locator(`#chartarea .chartcenter > #${id}`)).toHaveCount(1);
+    }
+    await expect(page.locator("#play")).toBeHidden();
+    await page.screenshot({ path: "test-results/app-live.png" });
+
+    // The offline cache beside the page holds every script the page loaded.
+    const worker = await (await page.request.get(`${APP}sw.js`)).text();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) expect(worker).toContain(path.slice(path.lastIndexOf("/") + 1));
+  });
+
+  test("the Status screen's table and version", async ({ page }) => {
+    await page.goto(APP);
+    await tabButton(page, "status").click();
+    await expect(page.locator("status-page .keyname")).toHaveText([
+      "Counter: ",
+      "Power: ",
+      "Input: ",
+      "Upload :",
+    ]);
+    for (const id of ["kwh", "pwr", "in", "pm"])
+      await expect(page.locator(`#${id}`)).toHaveCount(1);
+    await expect(page.locator(".appver")).toHaveText("V0.64");
+    await expect(page.locator("status-page ion-content")).toHaveClass(/watermark/);
+    await page.screenshot({ path: "test-results/app-status.png" });
+  });
+
+  test("Config: mode table both ways, the toast, the tab bar hidden and back", async ({ page }) => {
+    await page.goto(APP);
+    const bar = page.locator("ion-tab-bar");
+    await openConfig(page);
+    await expect(bar).toBeHidden();
+    await page.screenshot({ path: "test-results/app-config.png" });
+    await configPage(page).locator("#prod").click();
+    await configPage(page).locator("#sim").click();
+    await pressOk(page);
+    await expect(page.locator("ion-toast")).toHaveText(/Configuration saved/);
+    await expect(bar).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("app_mode"))).toBe("2");
+
+    const switches = async () =>
+      page.evaluate(() => ({
+        prod: (document.querySelector("config-page #prod") as HTMLIonToggleElement).checked,
+        sim: (document.querySelector("config-page #sim") as HTMLIonToggleElement).checked,
+      }));
+    await openConfig(page);
+    expect(await switches()).toEqual({ prod: false, sim: true });
+    // Left by the back control: nothing stored, the tab bar back.
+    await configPage(page).locator("ion-back-button").click();
+    await expect(configPage(page)).toHaveCount(0);
+    await expect(bar).toBeVisible();
+
+    for (const [mode, expected] of [
+      ["1", { prod: true, sim: false }],
+      ["7", { prod: false, sim: false }],
+    ] as const) {
+      await page.evaluate((m) => localStorage.setItem("app_mode", m), mode);
+      await openConfig(page);
+      expect(await switches()).toEqual(expected);
+      // The browser's back leaves it as well.
+      await page.goBack();
+      await expect(configPage(page)).toHaveCount(0);
+      await expect(bar).toBeVisible();
+    }
+  });
+
+  test("one engine per app: a Live element reconnected or made again adds no engine, subscription or labels", async ({
+    page,
+  }) => {
+    await page.goto(APP);
+    await expect(page.locator("#gaugeholder .marker").first()).toBeAttached();
+    const result = await page.evaluate(() => {
+      const w = window.widget!;
+      const counter = window as unknown as { reads: number };
+      counter.reads = 0;
+      const read = w.readSettings.bind(w);
+      w.readSettings = () => {
+        counter.reads++;
+        read();
+      };
+      const labels = () => document.querySelectorAll("#gaugeholder .marker").length;
+      const before = labels();
+      const live = document.querySelector("live-page")!;
+      const parent = live.parentNode!;
+      live.remove();
+      parent.appendChild(live);
+      const other = document.createElement("live-page") as HTMLElement & { widget: unknown };
+      return {
+        same: other.widget === w,
+        before,
+        after: labels(),
+        holders: document.querySelectorAll("#gaugeholder").length,
+      };
+    });
+    expect(result).toMatchObject({ same: true, holders: 1, after: result.before });
+    await openConfig(page);
+    await pressOk(page);
+    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+  });
+
+  test("a deep link to config returns to the tabs by OK", async ({ page }) => {
+    await page.goto(`${APP}#/config`);
+    await expect(configPage(page)).toBeVisible();
+    await expect(configPage(page).locator("ion-button.ok")).not.toHaveAttribute("disabled");
+    await pressOk(page);
+    await expect(page.locator("ion-tab-bar")).toBeVisible();
+    await expect(page.locator("live-page")).toBeVisible();
+  });
+
+  test("config:saved while Status is shown: the engine polls the typed address; no plain password", async ({
+    page,
+  }) => {
+    const device = await startDevice({ port: 0, password: "s3cret-pw" });
+    try {
+      await page.goto(APP);
+      await tabButton(page, "status").click();
+      await openConfig(page);
+      await configPage(page).locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
+      await configPage(page).locator("#password input").fill("s3cret-pw");
+      await configPage(page).locator("#wp input").fill("4000");
+      const t0 = Date.now();
+      await pressOk(page);
+      await expect(page.locator("status-page")).toBeVisible();
+      await expect(page.locator("#pwr")).toHaveText(/^-?\d+ Watt$/, { timeout: 15_000 });
+      console.log(`first reading on the Status screen ${Date.now() - t0} ms after OK`);
+      expect(device.stats.counts.login).toBeGreaterThan(0);
+      const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(plain).not.toContain("s3cret-pw");
+      expect(plain).toContain(`127.0.0.1:${device.port}`);
+    } finally {
+      await device.close();
+    }
+  });
+
+  for (const password of ["", "legacy-pw"]) {
+    test(`time from navigation to the first reading on the Live screen${password ? ", with a password left in plain storage" : ""}`, async ({
+      page,
+    }) => {
+      const device = await startDevice({ port: 0, password: password || undefined });
+      try {
+        await page.addInitScript(
+          ([ip, pw]) => {
+            if (sessionStorage.getItem("seeded")) return;
+            sessionStorage.setItem("seeded", "1");
+            localStorage.setItem("device_ip", ip);
+            // An earlier version's plain key: moved into the protected store on first read.
+            if (pw) localStorage.setItem("device_password", pw);
+          },
+          [`127.0.0.1:${device.port}`, password],
+        );
+        const t0 = Date.now();
+        await page.goto(APP);
+        await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
+        console.log(
+          `first reading ${password ? "(login) " : ""}${Date.now() - t0} ms after navigation`,
+        );
+        if (!password) {
+          // The history download fills the chart.
+          await expect(page.locator("#plot canvas")).toHaveCount(1, { timeout: 10_000 });
+          await page.waitForTimeout(1500);
+          await page.screenshot({ path: "test-results/app-live-reading.png" });
+        }
+        if (password) {
+          await expect
+            .poll(() => page.evaluate(() => localStorage.getItem("device_password")))
+            .toBeNull();
+          await page.reload();
+          await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
+        }
+      } finally {
+        await device.close();
+      }
+    });
+  }
+});
+
+/** Hooks into the browser's protected store: failing writes, slow decryption. */
+function storeFaults() {
+  const w = window as unknown as { failWrites?: boolean; decryptDelay?: number };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+    if (this.name === "entries" && w.failWrites)
+      throw new DOMException("refused", "QuotaExceededError");
+    return put.apply(this, args);
+  };
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = async function (
+    this: SubtleCrypto,
+    ...args: Parameters<typeof decrypt>
+  ) {
+    const delay = Number(sessionStorage.getItem("decryptDelay") ?? 0);
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    return decrypt.apply(this, args);
+  };
+}
+
+test.describe("phone app, Config with a protected store that fails or is slow", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(storeFaults);
+  });
+
+  test("a failed write: the toast says so, the screen stays, nothing is published", async ({
+    page,
+  }) => {
+    await page.goto(APP);
+    await page.evaluate(() => {
+      const w = window.widget!;
+      const read = w.readSettings.bind(w);
+      (window as unknown as { reads: number }).reads = 0;
+      w.readSettings = () => {
+        (window as unknown as { reads: number }).reads++;
+        read();
+      };
+      (window as unknown as { failWrites: boolean }).failWrites = true;
+    });
+    await openConfig(page);
+    await configPage(page).locator("#ipaddr input").fill("10.0.0.9");
+    await configPage(page).locator("ion-button.ok").click();
+    await expect(page.locator("ion-toast")).toHaveText(/Configuration not saved/);
+    await expect(configPage(page)).toBeVisible();
+    await expect(configPage(page).locator("ion-button.ok")).not.toHaveAttribute("disabled");
+    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBeNull();
+
+    // Once the store takes it, one double tap saves once.
+    await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+    await configPage(page).locator("ion-button.ok").dblclick();
+    await expect(configPage(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBe("10.0.0.9");
+  });
+
+  test("a slow store: OK waits for the load, and the late password never overwrites typing", async ({
+    page,
+  }) => {
+    await page.goto(APP);
+    await openConfig(page);
+    await configPage(page).locator("#password input").fill("first");
+    await pressOk(page);
+    await page.evaluate(() => sessionStorage.setItem("decryptDelay", "2500"));
+    await page.reload();
+    await page.locator(".openconfig").filter({ visible: true }).click();
+    const ok = configPage(page).locator("ion-button.ok");
+    await expect(configPage(page)).toBeVisible();
+    await expect(ok).toHaveAttribute("disabled");
+    await configPage(page).locator("#password input").fill("typed");
+    await expect(ok).not.toHaveAttribute("disabled", { timeout: 10_000 });
+    expect(await configPage(page).locator("#password input").inputValue()).toBe("typed");
+  });
+});
+
+/** A page clock that moves only when the test says so. */
+async function pausedClock(page: Page) {
+  await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-01-15T12:00:01Z"));
+}
+
+test.describe("phone app on the page clock", () => {
+  test("every later entry redraws the chart 50 ms after it, by tab and from Config", async ({
+    page,
+  }) => {
+    await pausedClock(page);
+    await page.goto(APP);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      const chart = window.widget!.page.chart!;
+      const draw = chart.drawGraph.bind(chart);
+      (window as unknown as { draws: number }).draws = 0;
+      chart.drawGraph = () => {
+        (window as unknown as { draws: number }).draws++;
+        draw();
+      };
+    });
+    const draws = () => page.evaluate(() => (window as unknown as { draws: number }).draws);
+    expect(await draws()).toBe(0);
+    await tabButton(page, "status").click();
+    await page.clock.runFor(200);
+    await tabButton(page, "live").click();
+    await page.clock.runFor(40);
+    expect(await draws()).toBe(0);
+    await page.clock.runFor(20);
+    expect(await draws()).toBe(1);
+    await expect(page.locator("#plot canvas")).toHaveCount(1);
+
+    // The return from Config is an entry too.
+    await page.locator(".openconfig").filter({ visible: true }).click();
+    for (let i = 0; i < 20 && !(await page.locator("tabs-page.ion-page-hidden").count()); i++) {
+      await page.clock.runFor(100);
+    }
+    await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
+    expect(await draws()).toBe(1);
+    await configPage(page).locator("ion-back-button").click();
+    for (let i = 0; i < 20 && (await configPage(page).count()); i++) await page.clock.runFor(25);
+    await expect(configPage(page)).toHaveCount(0);
+    await page.clock.runFor(60);
+    expect(await draws()).toBe(2);
+  });
+
+  test("five idle minutes: the play control fades in, polling drops, a tap resumes", async ({
+    page,
+  }) => {
+    const device = await startDevice({ port: 0 });
+    try {
+      await page.addInitScript(
+        (ip) => localStorage.setItem("device_ip", ip),
+        `127.0.0.1:${device.port}`,
+      );
+      await pausedClock(page);
+      await page.goto(APP);
+      await page.clock.runFor(3000);
+      await expect(page.locator("#play")).toBeHidden();
+      await page.clock.runFor(5 * 60 * 1000);
+      await expect(page.locator("#play")).toBeVisible();
+      await expect(page.locator("#play")).toHaveCSS("opacity", "1");
+      device.resetStats();
+      // One request per 5 minutes while paused.
+      for (let i = 0; i < 20; i++) await page.clock.runFor(30_000);
+      expect(device.stats.counts.reading).toBeLessThanOrEqual(2);
+      device.resetStats();
+      await page.locator("#play").tap();
+      await expect.poll(() => device.stats.counts.reading).toBeGreaterThan(0);
+      await page.clock.runFor(600);
+      await expect(page.locator("#play")).toBeHidden();
+      // Polling at the normal rate again (requests are real, so real time passes between steps).
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(500);
+          return device.stats.counts.reading;
+        })
+        .toBeGreaterThan(3);
+    } finally {
+      await device.close();
+    }
+  });
+});

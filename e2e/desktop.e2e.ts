@@ -1,0 +1,432 @@
+import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { startDevice, type DeviceHandle } from "../device/server.mjs";
+import { startStaticServer } from "../scripts/static-server.mjs";
+import { createRoutes } from "../scripts/server-routes.mjs";
+
+// Each test gets its own data folder and its own server over the built pages,
+// so the shared settings file is the test's alone.
+const ROOT = resolve(process.env.E2E_ROOT || "dist");
+const PASSWORD = "geheim-42";
+
+interface Rig {
+  base: string;
+  folder: string;
+  device: DeviceHandle;
+  server: Server;
+  settingsFile: () => string | undefined;
+  lockLeft: () => boolean;
+  close(): Promise<void>;
+}
+
+async function rig(): Promise<Rig> {
+  const data = mkdtempSync(join(tmpdir(), "ampello-desktop-"));
+  const folder = join(data, "Ampello Live");
+  const server = (await startStaticServer({
+    root: ROOT,
+    routes: createRoutes({ dataFolder: folder }),
+  })) as Server;
+  const device = await startDevice({ port: 0, password: PASSWORD });
+  const file = join(folder, "persistentSettings.txt");
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    folder,
+    device,
+    server,
+    settingsFile: () => (existsSync(file) ? readFileSync(file, "utf8") : undefined),
+    lockLeft: () => existsSync(join(folder, "persistentSettingsLockFile.txt")),
+    async close() {
+      await device.close();
+      await new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      });
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+const instances = (page: Page) => page.locator("#instances > li.instance");
+
+/** The main page frame of the n-th instance (from 0), once its engine has started. */
+async function mainFrame(page: Page, n: number): Promise<Frame> {
+  const handle = await instances(page).nth(n).locator("iframe.main").elementHandle();
+  const frame = await handle!.contentFrame();
+  await expect.poll(() => frame!.evaluate(() => window.widget?.gauge !== undefined)).toBe(true);
+  return frame!;
+}
+
+async function openDesktop(page: Page, r: Rig): Promise<void> {
+  await page.goto(`${r.base}/desktop/`);
+  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+}
+
+async function addGadget(page: Page): Promise<Frame> {
+  const before = await instances(page).count();
+  await page.getByRole("button", { name: "Add gadget" }).click();
+  await expect(instances(page)).toHaveCount(before + 1);
+  return mainFrame(page, before);
+}
+
+/** Opens the n-th instance's settings dialog; resolves with the dialog page once it has loaded. */
+async function openSettings(page: Page, n: number): Promise<Frame> {
+  const item = instances(page).nth(n);
+  await item.hover();
+  await item.getByRole("button", { name: "Settings" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  const frame = (await dialog.locator("iframe").elementHandle())!.contentFrame();
+  const f = (await frame)!;
+  await expect(f.locator("#labelip")).toHaveText("IP address:");
+  await expect.poll(() => f.evaluate(() => document.readyState)).toBe("complete");
+  return f;
+}
+
+async function readout(frame: Frame): Promise<string> {
+  return (await frame.locator("#value").textContent()) ?? "";
+}
+
+async function configure(page: Page, n: number, r: Rig, extra?: (f: Frame) => Promise<void>) {
+  const f = await openSettings(page, n);
+  await f.locator("#ipaddr").fill(`127.0.0.1:${r.device.port}`);
+  await f.locator("#password").fill(PASSWORD);
+  await f.locator("#interval").selectOption("1000");
+  await f.locator("#caption").fill("Huis");
+  await extra?.(f);
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+}
+
+/** Pixels of the chart's green fill in the flyout's plot: the history was drawn. */
+function filledPixels(flyout: Frame): Promise<number> {
+  return flyout.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("#plot canvas");
+    const data = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 0; data && i < data.length; i += 4) if (data[i + 1] > 150 && data[i] < 150) n++;
+    return n;
+  });
+}
+
+const settingLines = (text: string | undefined) => (text ?? "").split(/\r?\n/).filter(Boolean);
+
+test.describe("desktop widget host", () => {
+  let r: Rig;
+  test.beforeEach(async () => {
+    r = await rig();
+  });
+  test.afterEach(async () => {
+    await r.close();
+  });
+
+  test("a new instance shows the off face and sends nothing", async ({ page }) => {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await expect(main.locator("#bg img")).toHaveAttribute("src", "img/GaugeOff130E.png");
+    await page.waitForTimeout(1500);
+    expect(await readout(main)).toBe("");
+    expect(r.device.stats.counts.reading).toBe(0);
+    expect(r.device.stats.counts.login).toBe(0);
+    // The gauge is one focusable button that shows the chart; the tools show on focus.
+    const chart = instances(page).first().getByRole("button", { name: "Chart" });
+    await chart.focus();
+    await expect(instances(page).first().locator(".tools")).toHaveCSS("opacity", "1");
+  });
+
+  test("works by keyboard, and focus comes back where it was", async ({ page }) => {
+    await openDesktop(page, r);
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "Add gadget" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await mainFrame(page, 0);
+    const item = instances(page).first();
+    const settings = item.getByRole("button", { name: "Settings" });
+    await expect(settings).toBeFocused();
+    await expect(item.locator(".tools")).toHaveCSS("opacity", "1");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    const dialog = (await (await page.locator("dialog iframe").elementHandle())!.contentFrame())!;
+    await expect(dialog.locator("#ipaddr")).toBeFocused();
+    await page.screenshot({ path: "test-results/desktop-keyboard-dialog.png" });
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expect(settings).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    const chart = item.getByRole("button", { name: "Chart" });
+    await expect(chart).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(page.locator(".flyout.ready iframe")).toBeVisible();
+    await page.screenshot({ path: "test-results/desktop-keyboard-chart.png" });
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".flyout")).toHaveCount(0);
+  });
+
+  test("configured against the simulator, instances read it and share their settings", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    const first = await addGadget(page);
+    await configure(page, 0, r);
+    await expect.poll(() => readout(first), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/);
+    await expect(first.locator("#bg > div > div > div").nth(7)).toHaveText("Huis");
+
+    await expect.poll(() => r.settingsFile()).toContain("~~~~~device_mode~~~~~0");
+    const text = r.settingsFile()!;
+    expect(settingLines(text)).toEqual([
+      `~~~~~device_ip~~~~~127.0.0.1:${r.device.port}`,
+      "~~~~~device_caption~~~~~Huis",
+      "~~~~~device_interval~~~~~1000",
+      "~~~~~device_fsize~~~~~0",
+      "~~~~~device_mode~~~~~0",
+      "~~~~~device_wp~~~~~",
+    ]);
+    expect(text).not.toContain(PASSWORD);
+    expect(r.lockLeft()).toBe(false);
+
+    // A second instance starts with the first one's settings, password included.
+    const second = await addGadget(page);
+    await expect.poll(() => readout(second), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/);
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .filter(([k]) => k.startsWith("ampello-desktop/instance/"))
+        .map(([, v]) => JSON.parse(v) as Record<string, unknown>),
+    );
+    expect(stored).toHaveLength(2);
+    for (const s of stored) {
+      expect(s).toMatchObject({ ip: `127.0.0.1:${r.device.port}`, caption: "Huis", mode: 0 });
+      expect(JSON.stringify(s)).not.toContain(PASSWORD);
+    }
+    expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(
+      PASSWORD,
+    );
+  });
+
+  test("the flyout opens beside its instance and draws; the big one after the dialog says so", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await configure(page, 0, r);
+    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await expect
+      .poll(() => main.evaluate(() => window.widget!.page.g_history.length), { timeout: 15_000 })
+      .toBeGreaterThan(1);
+
+    const chart = instances(page).first().getByRole("button", { name: "Chart" });
+    await chart.press("Enter");
+    await expect(chart).toHaveAttribute("aria-expanded", "true");
+    const flyout = page.locator(".flyout.ready iframe");
+    await expect(flyout).toHaveAttribute("data-page", "flyout.html");
+    const fly = (await (await flyout.elementHandle())!.contentFrame())!;
+    await expect(fly.locator("#plot canvas").first()).toBeVisible();
+    await expect.poll(() => filledPixels(fly), { timeout: 5000 }).toBeGreaterThan(100);
+    const box = (await page.locator(".flyout").boundingBox())!;
+    const gadget = (await instances(page).first().locator(".gadget").boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(gadget.x);
+    expect(box.width).toBe(292);
+    // The arrows step the chart; their names are their steps.
+    await fly.getByRole("button", { name: "Longer time window" }).click();
+    await fly.getByRole("button", { name: "Higher power scale" }).click();
+    await expect(fly.locator("#picgauge")).toHaveAttribute("src", /pictogram-gauge-[2-5]\.png/);
+    await page.screenshot({ path: "test-results/desktop-flyout.png" });
+
+    await chart.click();
+    await expect(page.locator(".flyout")).toHaveCount(0);
+    await expect(chart).toHaveAttribute("aria-expanded", "false");
+
+    const f = await openSettings(page, 0);
+    await f.getByLabel("Big").check();
+    await page.getByRole("button", { name: "OK" }).click();
+    await chart.click();
+    await expect(page.locator(".flyout.ready iframe")).toHaveAttribute(
+      "data-page",
+      "flyoutbig.html",
+    );
+    expect((await page.locator(".flyout").boundingBox())!.width).toBe(548);
+  });
+
+  test("Cancel and Escape write nothing", async ({ page }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    await configure(page, 0, r);
+    await expect.poll(() => r.settingsFile()).toContain("device_wp");
+    const file = r.settingsFile();
+    const instance = () =>
+      page.evaluate(() =>
+        Object.entries(localStorage).filter(([k]) => k.startsWith("ampello-desktop/instance/")),
+      );
+    const before = await instance();
+
+    let f = await openSettings(page, 0);
+    await f.locator("#ipaddr").fill("other.local");
+    await f.locator("#caption").fill("Anders");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    f = await openSettings(page, 0);
+    await f.locator("#ipaddr").fill("other.local");
+    await f.locator("#ipaddr").press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    await page.waitForTimeout(500);
+    expect(r.settingsFile()).toBe(file);
+    expect(await instance()).toEqual(before);
+  });
+
+  test("the dialog shows what it must and marks what it cannot keep", async ({ page }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    const f = await openSettings(page, 0);
+    await expect(f.locator("#ver")).toHaveText(/^V\d+(\.\d+)*$/);
+    await expect(f.locator("#updatetxt")).toHaveText("\u00a0");
+    await expect(f.locator("#interval option")).toHaveText([
+      "every 500 msec",
+      "every second",
+      "every 2 seconds",
+      "every 5 seconds",
+      "every 10 seconds",
+    ]);
+    await expect(f.locator("#ipaddr")).toHaveAttribute("title", /IP address or hostname/);
+    const bg = (id: string) => f.locator(`#${id}`).evaluate((el) => el.style.backgroundColor);
+    await f.locator("#ipaddr").pressSequentially("x 192.168.1.4");
+    expect(await bg("ipaddr")).toBe("rgb(255, 136, 136)");
+    await f.locator("#ipaddr").fill("");
+    await f.locator("#ipaddr").pressSequentially("meter-1.local:8080");
+    expect(await bg("ipaddr")).toBe("rgb(255, 255, 255)");
+    await f.getByLabel("Gross production").check();
+    expect(await bg("wattp")).toBe("rgb(255, 136, 136)");
+    await f.getByLabel("Normal").check();
+    expect(await bg("wattp")).toBe("rgb(255, 255, 255)");
+    await f.locator("#caption").fill("~~~~~x");
+    expect(await bg("caption")).toBe("rgb(255, 136, 136)");
+    await page.screenshot({ path: "test-results/desktop-dialog.png" });
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => r.settingsFile()).toContain("device_wp");
+    expect(r.settingsFile()).not.toContain("device_caption");
+    expect(r.settingsFile()).toContain("~~~~~device_ip~~~~~meter-1.local:8080");
+  });
+
+  test("a reload keeps the instances, their order and their settings", async ({ page }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    await configure(page, 0, r);
+    await expect.poll(() => r.settingsFile()).toContain("device_wp");
+    await addGadget(page);
+    const ids = () => instances(page).evaluateAll((els) => els.map((e) => e.dataset.id));
+    const order = await ids();
+    // The second instance has taken the first one's settings as its own.
+    await expect
+      .poll(() =>
+        page.evaluate((id) => localStorage.getItem(`ampello-desktop/instance/${id}`), order[1]),
+      )
+      .toContain('"wp":"*empty*"');
+    await page.reload();
+    await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+    expect(await ids()).toEqual(order);
+    for (const n of [0, 1]) {
+      const main = await mainFrame(page, n);
+      await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    }
+    // Closing an instance removes it for good, with its settings.
+    const last = instances(page).nth(1);
+    await last.hover();
+    await last.getByRole("button", { name: "Close gadget" }).click();
+    await expect(instances(page)).toHaveCount(1);
+    await page.reload();
+    await expect(instances(page)).toHaveCount(1);
+    expect(
+      await page.evaluate((id) => localStorage.getItem(`ampello-desktop/instance/${id}`), order[1]),
+    ).toBeNull();
+  });
+
+  test("two tabs committing at once never corrupt the shared file", async ({ browser }) => {
+    const context = await browser.newContext();
+    const tabs = [await context.newPage(), await context.newPage()];
+    for (const tab of tabs) await openDesktop(tab, r);
+    for (const tab of tabs) await addGadget(tab);
+    for (let round = 0; round < 3; round++) {
+      const dialogs = await Promise.all(tabs.map((tab) => openSettings(tab, 0)));
+      await Promise.all(
+        dialogs.map((f, i) => f.locator("#caption").fill(`Tab ${i} round ${round}`)),
+      );
+      await Promise.all(tabs.map((tab) => tab.getByRole("button", { name: "OK" }).click()));
+    }
+    await expect
+      .poll(() => settingLines(r.settingsFile()).find((l) => l.includes("device_caption")), {
+        timeout: 10_000,
+      })
+      .toMatch(/round 2$/);
+    await tabs[0].waitForTimeout(500);
+    const lines = settingLines(r.settingsFile());
+    for (const line of lines) expect(line).toMatch(/^~~~~~[a-z_]+~~~~~[^~]*$/);
+    const names = lines.map((l) => l.split("~~~~~")[1]);
+    expect(new Set(names).size).toBe(names.length);
+    // The address field stayed empty, which is no address: five settings.
+    expect(names).toHaveLength(5);
+    expect(r.lockLeft()).toBe(false);
+    await context.close();
+  });
+});
+
+test.describe("desktop pictures", () => {
+  async function shots(browser: Browser, scale: number, r: Rig) {
+    const context = await browser.newContext({
+      deviceScaleFactor: scale,
+      viewport: { width: 900, height: 620 },
+      timezoneId: "Europe/Amsterdam",
+    });
+    const page = await context.newPage();
+    await openDesktop(page, r);
+    const first = await addGadget(page);
+    // The shared file may hold the big flyout from the run before.
+    await configure(page, 0, r, (f) => f.getByLabel("Small").check());
+    const second = await addGadget(page);
+    for (const main of [first, second]) {
+      await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    }
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `test-results/desktop-two-${scale}x.png` });
+    await openSettings(page, 0);
+    await page.screenshot({ path: `test-results/desktop-dialog-${scale}x.png` });
+    await page.getByRole("button", { name: "Cancel" }).click();
+    const chart = instances(page).first().getByRole("button", { name: "Chart" });
+    await chart.click();
+    await expect(page.locator(".flyout.ready iframe")).toHaveAttribute("data-page", "flyout.html");
+    // The dialog's Cancel reloaded the settings, so the history comes anew with the download.
+    await expect
+      .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
+      .toBeGreaterThan(100);
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: `test-results/desktop-flyout-${scale}x.png` });
+    await chart.click();
+    const f = await openSettings(page, 0);
+    await f.getByLabel("Big").check();
+    await page.getByRole("button", { name: "OK" }).click();
+    await chart.click();
+    await expect(page.locator(".flyout.ready iframe")).toHaveAttribute(
+      "data-page",
+      "flyoutbig.html",
+    );
+    await expect
+      .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
+      .toBeGreaterThan(100);
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: `test-results/desktop-flyoutbig-${scale}x.png` });
+    await context.close();
+  }
+
+  test("two instances, the dialog and both flyouts at 1x and 2x", async ({ browser }) => {
+    test.setTimeout(120_000);
+    const r = await rig();
+    try {
+      await shots(browser, 1, r);
+      await shots(browser, 2, r);
+    } finally {
+      await r.close();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import { expect, test } from "@playwright/test";
+import { createServer, type Server } from "node:http";
+import type { HttpAnswer } from "../platform/types";
+
+const PAGE = "/pages/browser.html";
+const DEVICE_PORT = Number(process.env.E2E_DEVICE_PORT || 4462);
+const DEVICE = `127.0.0.1:${DEVICE_PORT}`;
+
+/** A device as real ones are: no CORS headers, a session cookie after the login. */
+let device: Server;
+const seen: { url: string; cookie?: string; origin?: string }[] = [];
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  device = createServer((req, res) => {
+    seen.push({ url: req.url ?? "", cookie: req.headers.cookie, origin: req.headers.origin });
+    if (req.url === "/L?w=p%20w%26%C3%A4") {
+      return void res.writeHead(200, { "set-cookie": "sid=s1; Path=/" }).end("ok");
+    }
+    if (!/(^|; )sid=s1/.test(req.headers.cookie ?? "")) return void res.writeHead(403).end();
+    res.writeHead(200, { "content-type": "application/json" }).end('{"pwr":432,"cnt":"1.5"}');
+  });
+  await new Promise<void>((r) => device.listen(DEVICE_PORT, "127.0.0.1", r));
+});
+
+test.afterAll(async () => {
+  device.closeAllConnections();
+  await new Promise((r) => device.close(r));
+});
+
+test.beforeEach(() => {
+  seen.length = 0;
+});
+
+test("a served page reaches a device without CORS through the relay, session included", async ({
+  page,
+}) => {
+  await page.goto(PAGE);
+  await expect(page.locator('meta[name="ampello-device-relay"]')).toHaveAttribute(
+    "content",
+    "/device/",
+  );
+  // The page's own client, as the engine uses it, with the engine's direct URLs.
+  const answers = await page.evaluate(async (address) => {
+    const http = window.widget!.platform.http;
+    const send = (method: "GET" | "POST", path: string) =>
+      new Promise<HttpAnswer>((r) => http.send(method, `http://${address}${path}`, r));
+    return [
+      await send("POST", "/a?f=j"),
+      await send("GET", "/L?w=p%20w%26%C3%A4"),
+      await send("POST", "/a?f=j"),
+    ];
+  }, DEVICE);
+  expect(answers).toEqual([
+    { status: 403, body: "" },
+    { status: 200, body: "ok" },
+    { status: 200, body: '{"pwr":432,"cnt":"1.5"}' },
+  ]);
+  expect(seen.map((s) => [s.url, s.cookie, s.origin])).toEqual([
+    ["/a?f=j", undefined, undefined],
+    ["/L?w=p%20w%26%C3%A4", undefined, undefined],
+    ["/a?f=j", "sid=s1", undefined],
+  ]);
+  const cookies = await page.context().cookies();
+  expect(cookies.map((c) => [c.name, c.path, c.httpOnly])).toEqual([
+    ["relay.sid", `/device/${DEVICE}/`, true],
+  ]);
+});
+
+test("a page of another site cannot use the relay", async ({ page, baseURL }) => {
+  // localhost and 127.0.0.1 are different sites to the browser.
+  const foreign = baseURL!.replace("127.0.0.1", "localhost");
+  await page.goto(foreign + PAGE);
+  const outcome = await page.evaluate(
+    async ([relay, address]) => {
+      const url = `${relay}/device/${address}/a?f=j`;
+      const blind = await fetch(url, { method: "POST", mode: "no-cors" }).then(
+        (r) => r.type,
+        () => "failed",
+      );
+      const read = await fetch(url, { method: "POST" }).then(
+        (r) => String(r.status),
+        () => "failed",
+      );
+      return { blind, read };
+    },
+    [baseURL!, DEVICE],
+  );
+  expect(outcome).toEqual({ blind: "opaque", read: "failed" });
+  expect(seen).toEqual([]);
+});

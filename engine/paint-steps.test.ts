@@ -1,0 +1,46 @@
+// The paint cycle's steps run alone, each on the slice of engine state it names.
+import { describe, expect, it, vi } from "vitest";
+import { ID } from "../common/ids";
+import { createVirtualPlatform } from "../platform/virtual";
+import { noDataTimeout, paintStatusTable, skipTimedPaint } from "./paint";
+
+describe("paint steps alone", () => {
+  it.each([
+    // CB before, ledflash, skipped, CB after
+    [false, undefined, false, false],
+    [true, undefined, true, false],
+    [false, false, false, true],
+    [true, true, false, true],
+  ])("skip: CB %s, ledflash %s -> skipped %s, CB %s", (cb, ledflash, skipped, after) => {
+    const e = { CB: cb };
+    expect(skipTimedPaint(e, ledflash)).toBe(skipped);
+    expect(e.CB).toBe(after);
+  });
+
+  it.each([
+    [30, 700, 5],
+    [30.5, NaN, 0],
+  ])("no-data timeout %s s after the reading: watts %s, history plan at %s", (age, watts, plan) => {
+    const gauge = { production: false, scaleNr: 2, drawGauge: vi.fn(), paintNoConf: vi.fn() };
+    const e = { gauge, watts: 700, historyState: 5, utcNow: 1000 + age, lastData: 1000 };
+    noDataTimeout(e, true);
+    expect(e.watts).toBe(watts);
+    expect(e.historyState).toBe(plan);
+    expect(gauge.drawGauge).toHaveBeenCalledTimes(Number.isNaN(watts) ? 1 : 0);
+  });
+
+  it("fills the status table from the reading alone", () => {
+    document.body.innerHTML = [ID.kwh, ID.pwr, ID.in, ID.pm]
+      .map((id) => `<p id="${id}"></p>`)
+      .join("");
+    const platform = createVirtualPlatform({ view: document });
+    paintStatusTable({ platform, watts: 250, kWh: "12.5", input: "87% OK", upload: "Upload OK" });
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    expect([ID.kwh, ID.pwr, ID.in, ID.pm].map(text)).toEqual([
+      "12.5 kWh",
+      "250 Watt",
+      "87% OK",
+      "Upload OK",
+    ]);
+  });
+});

@@ -1,0 +1,277 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { MemoryCredentials, MemoryStore } from "../platform/memory-stores";
+import { ScriptedHttp } from "../platform/scripted-http";
+import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
+import type { GadgetClosingEvent } from "../platform/gadget-host";
+import { persistentSettingStorable } from "../settings/persistent-settings";
+import { InstanceSettings } from "../desktop/instance-store";
+import { SettingsDialog } from "./settings-dialog";
+
+const PAGE = readFileSync(join(import.meta.dirname, "settings.html"), "utf8");
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1];
+
+const BAD = "#f88";
+const OK = "#fff";
+
+/** A dialog page over a fake host: an instance's settings, the protected store and the main page's queue. */
+function dialogFixture(
+  values: Record<string, number | string> = {},
+  opts: { authReq?: boolean; version?: string } = {},
+) {
+  document.body.innerHTML = BODY;
+  const settings = new InstanceSettings(new MemoryStore(), "i1");
+  for (const [k, v] of Object.entries(values)) settings.write(k, v);
+  const credentials = new MemoryCredentials();
+  const shared: [string, string][] = [];
+  const http = new ScriptedHttp();
+  const host = {
+    settings,
+    credentials,
+    instanceId: "i1",
+    version: opts.version ?? "2.4.1",
+    updateServer: "http://maker.test/",
+    mainPage: {
+      page: { g_history: [], g_now: NaN, g_authReq: opts.authReq ?? false },
+      persistentSettings: {
+        setPersistentSetting: (name: string, value: string) => void shared.push([name, value]),
+      },
+    },
+  };
+  const dialog = new SettingsDialog({
+    view: document,
+    host,
+    http,
+    storable: persistentSettingStorable,
+  });
+  const el = <T extends HTMLElement = HTMLInputElement>(id: string) =>
+    document.getElementById(id) as T;
+  const commit = (closeAction: GadgetClosingEvent["closeAction"] = "commit") => {
+    const event: GadgetClosingEvent = { closeAction, cancel: true };
+    dialog.closing(event);
+    return event;
+  };
+  return { dialog, settings, credentials, shared, http, el, commit };
+}
+
+describe("settings dialog validators", () => {
+  beforeEach(() => {
+    document.body.innerHTML = BODY;
+  });
+
+  it.each([
+    ["192.168.1.40", true],
+    ["192.168.1.40:80", true],
+    ["meter-1.local:8080", true],
+    ["meter.local:65535", true],
+    ["meter.local:00080", true],
+    ["meter.local:65536", false],
+    ["300.1.1.1", false],
+    ["x 192.168.1.4", false],
+    ["meter.local ", false],
+    ["meter.local:", false],
+    ["", false],
+  ])("ipvalidate(%j) is %s and colours the field", (value, ok) => {
+    const { dialog, el } = dialogFixture();
+    expect(dialog.ipvalidate(value)).toBe(ok);
+    expect(el("ipaddr").style.backgroundColor).toBe(ok ? OK : BAD);
+  });
+
+  it.each([
+    [0, "", true],
+    [0, "123456", true],
+    [0, "1234567", false],
+    [0, "12a", false],
+    [1, "", false],
+    [1, "5000", true],
+    [1, "1234567", false],
+    [2, "", true],
+  ])("in mode %i the watt-peak %j passes: %s", (mode, value, ok) => {
+    const { dialog, el } = dialogFixture();
+    dialog.modechange(mode);
+    expect(dialog.wpvalidate(value)).toBe(ok);
+    expect(el("wattp").style.backgroundColor).toBe(ok ? OK : BAD);
+  });
+
+  it("choosing gross production with an empty watt-peak marks it at once, normal clears it", () => {
+    const { dialog, el } = dialogFixture();
+    dialog.modechange(1);
+    expect(el("wattp").style.backgroundColor).toBe(BAD);
+    dialog.modechange(0);
+    expect(el("wattp").style.backgroundColor).toBe(OK);
+  });
+});
+
+describe("settings dialog load", () => {
+  it("shows the instance's values, EMPTY as empty, and the texts of the table", async () => {
+    const { dialog, el } = dialogFixture({
+      ip: "meter.local",
+      caption: "*empty*",
+      interval: "2000",
+      fsize: 1,
+      mode: 1,
+      wp: "*empty*",
+    });
+    await dialog.load();
+    expect(el("ipaddr").value).toBe("meter.local");
+    expect(el("caption").value).toBe("");
+    expect(el<HTMLSelectElement>("interval").value).toBe("2000");
+    expect(el("fsize1").checked).toBe(true);
+    expect(el("mode1").checked).toBe(true);
+    expect(dialog.wpPattern).toBe("^[0-9]{1,6}$");
+    expect(el("wattp").value).toBe("");
+    expect(el("labelip").textContent).toBe("IP address:");
+    expect(el("labelmode1").textContent).toBe("Gross production");
+    expect(el("sec10").textContent).toBe("every 10 seconds");
+    expect(el("sec5").title).toMatch(/^Choose the time interval/);
+    expect(el("wattp").title).toMatch(/^In gross production mode/);
+    expect(el("ver").textContent).toBe("V2.4");
+    // Not validated at load: the colours stay as the page has them.
+    expect(el("ipaddr").style.backgroundColor).toBe("");
+  });
+
+  it.each([
+    [{}, "500", "mode0", "fsize0"],
+    [{ interval: 10000, mode: 0, fsize: 0 }, "10000", "mode0", "fsize0"],
+    [{ interval: 750, mode: 2, fsize: "x" }, "500", "mode2", "fsize0"],
+    [{ mode: "abc" }, "500", "mode2", "fsize0"],
+  ])("%j opens with interval %s, %s and %s", async (values, interval, mode, fsize) => {
+    const { dialog, el } = dialogFixture(values);
+    await dialog.load();
+    expect(el<HTMLSelectElement>("interval").value).toBe(interval);
+    expect(el(mode).checked).toBe(true);
+    expect(el(fsize).checked).toBe(true);
+  });
+
+  it("colours the password when the device refused the login, and moves a plain password", async () => {
+    const { dialog, el, settings, credentials } = dialogFixture(
+      { password: "old-secret" },
+      { authReq: true },
+    );
+    await dialog.load();
+    expect(el("password").style.backgroundColor).toBe("#f44");
+    expect(el("password").value).toBe("old-secret");
+    expect(credentials.data.get(gadgetPasswordEntry("i1"))).toBe("old-secret");
+    await Promise.resolve();
+    expect(settings.read("password")).toBe("");
+  });
+
+  it.each([
+    [{ latestversion: "2.4" }, "\u00a0", ""],
+    [{ latestversion: "2.5" }, "Latest version: ", "V2.5"],
+    [{ latestversion: "2.3" }, "Latest version: ", "V2.3"],
+  ])("a version check answering %j shows %j %j", async (doc, updatetxt, newver) => {
+    const { dialog, el, http } = dialogFixture();
+    await dialog.load();
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      ["POST", "http://maker.test/am/gadget.json"],
+    ]);
+    http.requests[0].respond(200, doc);
+    expect(el("updatetxt").textContent).toBe(updatetxt);
+    expect(el("newver").textContent).toBe(newver);
+  });
+
+  it.each([
+    [500, { latestversion: "9.9" }],
+    [200, "not json"],
+    [200, "[]"],
+    [200, {}],
+  ])("a version check answering %i %j shows nothing", async (status, body) => {
+    const { dialog, el, http } = dialogFixture();
+    await dialog.load();
+    http.requests[0].respond(status, body);
+    expect(el("updatetxt").textContent).toBe("");
+    expect(el("newver").textContent).toBe("");
+  });
+});
+
+describe("settings dialog commit", () => {
+  it("writes every setting into the instance and queues the shared sets in order", async () => {
+    const { dialog, el, settings, shared, credentials, commit } = dialogFixture();
+    await dialog.load();
+    el("ipaddr").value = "meter-1.local:8080";
+    el("password").value = "pw";
+    el("caption").value = "";
+    el<HTMLSelectElement>("interval").value = "5000";
+    el("fsize1").checked = true;
+    el("mode1").checked = true;
+    dialog.modechange(1);
+    el("wattp").value = "3200";
+    const event = commit();
+    expect(event.cancel).toBe(false);
+    expect(shared).toEqual([
+      ["device_ip", "meter-1.local:8080"],
+      ["device_caption", ""],
+      ["device_interval", "5000"],
+      ["device_fsize", "1"],
+      ["device_mode", "1"],
+      ["device_wp", "3200"],
+    ]);
+    expect(settings.read("ip")).toBe("meter-1.local:8080");
+    expect(settings.read("caption")).toBe("*empty*");
+    expect(settings.read("interval")).toBe("5000");
+    expect(settings.read("fsize")).toBe(1);
+    expect(settings.read("mode")).toBe(1);
+    expect(settings.read("wp")).toBe("3200");
+    expect(credentials.data.get(gadgetPasswordEntry("i1"))).toBe("pw");
+    expect(credentials.data.get(GADGET_SHARED_PASSWORD_ENTRY)).toBe("pw");
+  });
+
+  it("an invalid address or watt-peak keeps its earlier value; the rest is written", async () => {
+    const { dialog, el, settings, shared, commit } = dialogFixture({ ip: "old.local", wp: "10" });
+    await dialog.load();
+    el("ipaddr").value = "300.1.1.1";
+    el("wattp").value = "1234567";
+    el("caption").value = "Solar";
+    commit();
+    expect(settings.read("ip")).toBe("old.local");
+    expect(settings.read("wp")).toBe("10");
+    expect(settings.read("caption")).toBe("Solar");
+    expect(shared.map(([n]) => n)).toEqual([
+      "device_caption",
+      "device_interval",
+      "device_fsize",
+      "device_mode",
+    ]);
+    expect(el("ipaddr").style.backgroundColor).toBe(BAD);
+  });
+
+  it("a caption the shared file cannot keep is marked and not saved", async () => {
+    const { dialog, el, settings, shared, commit } = dialogFixture({ caption: "Huis" });
+    await dialog.load();
+    el("caption").value = "~~~~~x";
+    commit();
+    expect(el("caption").style.backgroundColor).toBe(BAD);
+    expect(settings.read("caption")).toBe("Huis");
+    expect(shared.map(([n]) => n)).not.toContain("device_caption");
+  });
+
+  it("keeps an absent and an empty password apart", async () => {
+    const absent = dialogFixture({ ip: "a.local" });
+    await absent.dialog.load();
+    absent.commit();
+    expect(absent.credentials.data.size).toBe(0);
+
+    const present = dialogFixture({ ip: "a.local" });
+    await present.credentials.write(gadgetPasswordEntry("i1"), "was-set");
+    await present.dialog.load();
+    expect(present.el("password").value).toBe("was-set");
+    present.el("password").value = "";
+    present.commit();
+    expect(present.credentials.data.get(gadgetPasswordEntry("i1"))).toBe("");
+    expect(present.credentials.data.get(GADGET_SHARED_PASSWORD_ENTRY)).toBe("");
+  });
+
+  it("any close but a commit writes nothing", async () => {
+    const { dialog, el, settings, shared, credentials, commit } = dialogFixture({ ip: "a.local" });
+    await dialog.load();
+    el("ipaddr").value = "b.local";
+    el("password").value = "x";
+    const event = commit("cancel");
+    expect(event.cancel).toBe(true);
+    expect(settings.read("ip")).toBe("a.local");
+    expect(shared).toEqual([]);
+    expect(credentials.data.size).toBe(0);
+  });
+});

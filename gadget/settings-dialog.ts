@@ -1,0 +1,258 @@
+// The gadget's settings dialog: shows the instance's settings, colours the
+// address and watt-peak while they are typed, shows the version and whether a
+// newer one exists, and on commit writes every setting into the instance and
+// queues it for the shared settings file of the main page.
+import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
+import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
+import type { HttpClient } from "../platform/types";
+import { EMPTY } from "../settings/settings-getter";
+import { settingIs } from "../settings/values";
+import { readPasswordEntry } from "../settings/password-migration";
+import { INTERVAL_OPTIONS, STRINGS, TEXT_KEYS, TOOLTIPS } from "./locale";
+import {
+  addressPasses,
+  emptyOrFilledPattern,
+  FIELD_AUTH,
+  FIELD_BAD,
+  FIELD_OK,
+  latestVersionOf,
+  versionWithoutLast,
+  wpPasses,
+  wpPatternFor,
+} from "./settings-rules";
+
+/** The update document's path on the maker's web host. */
+export const UPDATE_PATH = "/am/gadget.json";
+
+type DialogHost = Pick<
+  GadgetPageHost,
+  "settings" | "version" | "updateServer" | "mainPage" | "instanceId" | "credentials"
+>;
+
+export interface SettingsDialogDeps {
+  view: Pick<Document, "getElementById">;
+  host: DialogHost;
+  /** The version check's client. */
+  http: HttpClient;
+  /** Whether a value can be kept in the shared settings file. */
+  storable(value: string): boolean;
+}
+
+const shown = (text: string) => (text === EMPTY ? "" : text);
+const stored = (text: string) => (text === "" ? EMPTY : text);
+
+export class SettingsDialog {
+  /** The pattern the watt-peak must match. */
+  wpPattern = emptyOrFilledPattern;
+  /** The version check's request, while it runs. */
+  xhrGadget: { cancel(): void } | undefined;
+  /** Whether the instance had a password entry when the dialog opened (absent and empty differ). */
+  private passwordPresent = false;
+  /** Whether the password field shows the stored entry yet. */
+  private passwordLoaded = false;
+  private readonly view: SettingsDialogDeps["view"];
+  private readonly host: DialogHost;
+
+  constructor(private readonly deps: SettingsDialogDeps) {
+    this.view = deps.view;
+    this.host = deps.host;
+  }
+
+  private input(id: string): HTMLInputElement | null {
+    return this.view.getElementById(id) as HTMLInputElement | null;
+  }
+
+  /** Fills the fields from the instance; the password once the protected store has been read. */
+  async load(): Promise<void> {
+    const s = this.host.settings;
+    this.setValue("ipaddr", shown(s.readString("ip")));
+    this.setValue("caption", shown(s.readString("caption")));
+    this.selectIntervalOption(s.read("interval"));
+    const fsize1 = settingIs(s.read("fsize"), 1);
+    this.check(fsize1 ? "fsize1" : "fsize0");
+    const mode = s.read("mode");
+    if (settingIs(mode, 0)) {
+      this.check("mode0");
+    } else if (settingIs(mode, 1)) {
+      this.check("mode1");
+      this.wpPattern = wpPatternFor(1);
+    } else {
+      this.check("mode2");
+    }
+    this.setValue("wattp", shown(s.readString("wp")));
+    this.setLocaleStrings();
+    this.fillversion();
+    if (this.host.mainPage?.page.g_authReq === true) {
+      const pw = this.input("password");
+      if (pw) pw.style.backgroundColor = FIELD_AUTH;
+    }
+    await this.loadPassword();
+  }
+
+  private async loadPassword(): Promise<void> {
+    const store = this.host.credentials;
+    await store.ready;
+    const s = this.host.settings;
+    const entry = readPasswordEntry(store, gadgetPasswordEntry(this.host.instanceId), {
+      read: () => {
+        const plain = s.readString("password");
+        if (plain === "") return null;
+        return shown(plain);
+      },
+      erase: () => s.writeString("password", ""),
+    });
+    this.passwordPresent = entry !== undefined;
+    const pw = this.input("password");
+    // What the user typed while the store was read is newer than the entry.
+    if (pw && pw.value === "") pw.value = entry ?? "";
+    this.passwordLoaded = true;
+  }
+
+  setLocaleStrings(): void {
+    for (const key of TEXT_KEYS) {
+      const el = this.view.getElementById(key);
+      if (el) el.textContent = STRINGS[key];
+    }
+    for (const [id, key] of TOOLTIPS) {
+      const el = this.view.getElementById(id);
+      if (el) el.title = STRINGS[key];
+    }
+    for (const [id] of INTERVAL_OPTIONS) {
+      const el = this.view.getElementById(id);
+      if (el) el.title = STRINGS.interval;
+    }
+    this.getLatestVersion((body) => {
+      const latest = latestVersionOf(body);
+      if (latest === undefined) return;
+      const updatetxt = this.view.getElementById("updatetxt");
+      if (versionWithoutLast(this.host.version) !== latest) {
+        if (updatetxt) updatetxt.textContent = STRINGS.newversion;
+        const newver = this.view.getElementById("newver");
+        if (newver) newver.textContent = "V" + latest;
+      } else if (updatetxt) {
+        updatetxt.textContent = "\u00a0";
+      }
+    });
+  }
+
+  /** Asks the maker's web host for the newest version; only a 200 answer reaches `callback`. */
+  getLatestVersion(callback: (body: string) => void): void {
+    const base = this.host.updateServer.replace(/\/+$/, "");
+    // POST, so that no cache answers.
+    this.xhrGadget = this.deps.http.send("POST", base + UPDATE_PATH, (answer) => {
+      this.xhrGadget = undefined;
+      if (answer.status === 200) callback(answer.body);
+    });
+  }
+
+  fillversion(): void {
+    const ver = this.view.getElementById("ver");
+    if (ver) ver.textContent = "V" + versionWithoutLast(this.host.version);
+  }
+
+  ipvalidate(value: string): boolean {
+    const ok = addressPasses(value);
+    const field = this.input("ipaddr");
+    if (field) field.style.backgroundColor = ok ? FIELD_OK : FIELD_BAD;
+    return ok;
+  }
+
+  wpvalidate(value: string): boolean {
+    const ok = wpPasses(value, this.wpPattern);
+    const field = this.input("wattp");
+    if (field) field.style.backgroundColor = ok ? FIELD_OK : FIELD_BAD;
+    return ok;
+  }
+
+  /** A caption that the shared file could not keep is marked and will not be saved. */
+  captionvalidate(value: string): boolean {
+    const ok = this.deps.storable(value);
+    const field = this.input("caption");
+    if (field) field.style.backgroundColor = ok ? FIELD_OK : FIELD_BAD;
+    return ok;
+  }
+
+  modechange(newmode: number): void {
+    this.wpPattern = wpPatternFor(newmode);
+    this.wpvalidate(this.input("wattp")?.value ?? "");
+  }
+
+  /** Selects every option whose value equals `value` ("500" equals 500); else the selection stays. */
+  selectIntervalOption(value: number | string): void {
+    const text = String(value);
+    for (const [id] of INTERVAL_OPTIONS) {
+      const option = this.view.getElementById(id) as HTMLOptionElement | null;
+      if (option && option.value === text) option.selected = true;
+    }
+  }
+
+  /** The host's closing event: on commit, every setting in this order. */
+  closing(event: GadgetClosingEvent): void {
+    if (event.closeAction !== "commit") return;
+    event.cancel = false;
+    const s = this.host.settings;
+    const shared = this.host.mainPage?.persistentSettings;
+    const share = (name: string, value: string) => shared?.setPersistentSetting(name, value);
+
+    const ip = this.input("ipaddr")?.value ?? "";
+    if (this.ipvalidate(ip)) {
+      s.writeString("ip", ip);
+      share("device_ip", ip);
+    }
+
+    this.commitPassword(this.input("password")?.value ?? "");
+
+    const caption = this.input("caption")?.value ?? "";
+    if (this.captionvalidate(caption)) {
+      s.writeString("caption", stored(caption));
+      share("device_caption", caption);
+    }
+
+    const interval =
+      (this.view.getElementById("interval") as HTMLSelectElement | null)?.value ?? "";
+    if (interval !== "") {
+      s.writeString("interval", interval);
+      share("device_interval", interval);
+    }
+
+    const fsize = this.checked("fsize1") ? 1 : 0;
+    s.write("fsize", fsize);
+    share("device_fsize", String(fsize));
+
+    const mode = this.checked("mode0") ? 0 : this.checked("mode1") ? 1 : 2;
+    s.write("mode", mode);
+    share("device_mode", String(mode));
+
+    const wp = this.input("wattp")?.value ?? "";
+    if (this.wpvalidate(wp)) {
+      s.writeString("wp", stored(wp));
+      share("device_wp", wp);
+    }
+  }
+
+  /**
+   * The instance's entry and the shared one. An instance that had no entry and
+   * whose field stayed empty keeps having none: it still takes the shared password.
+   */
+  private commitPassword(text: string): void {
+    if (!this.passwordLoaded && text === "") return;
+    if (!this.passwordPresent && text === "") return;
+    const store = this.host.credentials;
+    void store.write(gadgetPasswordEntry(this.host.instanceId), text);
+    void store.write(GADGET_SHARED_PASSWORD_ENTRY, text);
+  }
+
+  private setValue(id: string, value: string): void {
+    const field = this.input(id);
+    if (field) field.value = value;
+  }
+
+  private check(id: string): void {
+    const field = this.input(id);
+    if (field) field.checked = true;
+  }
+
+  private checked(id: string): boolean {
+    return this.input(id)?.checked === true;
+  }
+}

@@ -1,0 +1,50 @@
+// The settings dialog's value rules, apart from the page: the address rule is
+// the engine's own, the watt-peak patterns depend on the mode.
+import { isDeviceAddress } from "../common/device-address.mjs";
+
+/** Nothing, or up to six digits. */
+export const emptyOrFilledPattern = "^[0-9]{0,6}$";
+/** One to six digits: gross production needs a watt-peak. */
+export const filledPattern = "^[0-9]{1,6}$";
+
+/** Background of a field whose value passes, and of one whose value does not. */
+export const FIELD_OK = "#fff";
+export const FIELD_BAD = "#f88";
+/** Background of the password field when the device refused a login. */
+export const FIELD_AUTH = "#f44";
+
+/** Whether the text is a device address. */
+export function addressPasses(value: string): boolean {
+  return isDeviceAddress(value);
+}
+
+/** The watt-peak pattern in force for a mode. */
+export function wpPatternFor(mode: number): string {
+  return mode === 1 ? filledPattern : emptyOrFilledPattern;
+}
+
+/** Whether the whole text matches the pattern. */
+export function wpPasses(value: string, pattern: string): boolean {
+  return new RegExp(pattern).test(value);
+}
+
+/** The gadget's version without its last dotted part: what the version check compares. */
+export function versionWithoutLast(version: string): string {
+  const at = version.lastIndexOf(".");
+  return at < 0 ? version : version.slice(0, at);
+}
+
+/**
+ * The newest version that the update document names, or undefined when the
+ * answer is no JSON object with a text or number `latestversion`.
+ */
+export function latestVersionOf(body: string): string | undefined {
+  try {
+    const doc: unknown = JSON.parse(body);
+    if (typeof doc !== "object" || doc === null || Array.isArray(doc)) return undefined;
+    const v = (doc as Record<string, unknown>).latestversion;
+    return typeof v === "string" || typeof v === "number" ? String(v) : undefined;
+  } catch {
+    return undefined;
+  }
+}

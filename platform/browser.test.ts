@@ -1,0 +1,120 @@
+// @vitest-environment node
+// The page's client runs here on Node's own fetch, which speaks real HTTP and
+// treats redirects and bodies as the browser's does.
+import { afterEach, describe, expect, it } from "vitest";
+import { createServer, type RequestListener, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Window } from "happy-dom";
+import { FetchHttpClient, MAX_BODY, pageRelay, relayUrl } from "./browser";
+import type { HttpAnswer, HttpClient } from "./types";
+import { createDeviceRelay } from "../scripts/device-relay.mjs";
+import { startStaticServer } from "../scripts/static-server.mjs";
+
+const servers: Server[] = [];
+afterEach(async () => {
+  await Promise.all(
+    servers.splice(0).map((s) => {
+      s.closeAllConnections();
+      return new Promise((r) => s.close(r));
+    }),
+  );
+});
+
+async function serve(handler: RequestListener): Promise<string> {
+  const server = createServer(handler);
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  servers.push(server);
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
+  new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));
+
+describe("FetchHttpClient", () => {
+  it.each([301, 302, 303, 307, 308])(
+    "answers a %i to another host as no answer, and never asks that host",
+    async (status) => {
+      const elsewhere: string[] = [];
+      const other = await serve((req, res) => {
+        elsewhere.push(req.url ?? "");
+        res.end('{"pwr":99999}');
+      });
+      const device = await serve((_, res) =>
+        res.writeHead(status, { location: `http://${other}/a?f=j` }).end(),
+      );
+      expect(await send(new FetchHttpClient(), "POST", `http://${device}/a?f=j`)).toEqual({
+        status: 0,
+        body: "",
+      });
+      expect(elsewhere).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["exactly the cap", MAX_BODY, 200],
+    ["one byte above the cap", MAX_BODY + 1, 0],
+  ])("takes a body of %s, as the Node client does", async (_, size, status) => {
+    const device = await serve((_, res) => res.end("x".repeat(size)));
+    const answer = await send(new FetchHttpClient(), "GET", `http://${device}/V?h=1&f=j&t=1`);
+    expect({ status: answer.status, length: answer.body.length }).toEqual({
+      status,
+      length: status ? size : 0,
+    });
+  });
+
+  it("passes an error status with its body", async () => {
+    const device = await serve((_, res) => res.writeHead(403).end("login first"));
+    expect(await send(new FetchHttpClient(), "POST", `http://${device}/a?f=j`)).toEqual({
+      status: 403,
+      body: "login first",
+    });
+  });
+
+  it("sends device requests through the relay when it has one", async () => {
+    const seen: string[] = [];
+    const device = await serve((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.end('{"pwr":432}');
+    });
+    const relay = (await startStaticServer({
+      root: mkdtempSync(join(tmpdir(), "relay-")),
+      routes: [createDeviceRelay()],
+    })) as Server;
+    servers.push(relay);
+    const http = new FetchHttpClient({
+      relay: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/device/`,
+    });
+    expect(await send(http, "POST", `http://${device}/a?f=j`)).toEqual({
+      status: 200,
+      body: '{"pwr":432}',
+    });
+    expect(await send(http, "GET", `http://${device}/L?w=a%20b`)).toMatchObject({ status: 200 });
+    expect(seen).toEqual(["POST /a?f=j", "GET /L?w=a%20b"]);
+  });
+});
+
+describe("the device relay in a page", () => {
+  it.each([
+    ["http://192.168.1.20/a?f=j", "/device/192.168.1.20/a?f=j"],
+    ["http://Ampello.local:8080/L?w=%20", "/device/Ampello.local:8080/L?w=%20"],
+    ["http://10.0.0.2:80/V?w=3&f=j&t=1.5", "/device/10.0.0.2:80/V?w=3&f=j&t=1.5"],
+    ["https://example.com/am/gadget.json", "https://example.com/am/gadget.json"],
+  ])("sends %s to %s", (url, relayed) => {
+    expect(relayUrl(url, "/device/")).toBe(relayed);
+  });
+
+  it.each([
+    ['<meta name="ampello-device-relay" content="/device/">', "/device/"],
+    ["", undefined],
+    ['<meta name="ampello-device-relay" content="//evil.example/">', undefined],
+    ['<meta name="ampello-device-relay" content="http://evil.example/">', undefined],
+    ['<meta name="ampello-device-relay" content="/device">', undefined],
+  ])("takes the relay of %j as %s", (head, relay) => {
+    const doc = new Window().document;
+    doc.head.innerHTML = head;
+    expect(pageRelay(doc as unknown as Document)).toBe(relay);
+  });
+});

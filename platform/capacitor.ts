@@ -1,0 +1,57 @@
+// The phone app's platform: inside the Capacitor shell on a phone, native HTTP
+// and the keystore; in a plain browser (the app served by `npm start`), the
+// browser's own pieces.
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import type { KeyValueStore, Platform } from "./types";
+import { systemClock } from "./system-clock";
+import { RateLimitedErrorSink } from "./error-sink";
+import { browserReducedMotion, browserTimers, createBrowserPlatform } from "./browser";
+import { MemoryStore } from "./memory-stores";
+import { CapacitorHttpClient } from "./capacitor-http";
+import { SecureStorageCredentialStore } from "./capacitor-credentials";
+
+/** What tells the native shell from a browser. */
+export interface NativeShell {
+  isNativePlatform(): boolean;
+}
+
+/** Whether the page runs inside the app's native shell on a phone. */
+export function isNativeApp(shell: NativeShell = Capacitor): boolean {
+  try {
+    return shell.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** The web view's localStorage, or memory should it be refused. */
+function webViewStorage(): KeyValueStore {
+  try {
+    const s = window.localStorage;
+    s.getItem("");
+    return s;
+  } catch {
+    return new MemoryStore();
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    clock: systemClock,
+    timers: browserTimers,
+    random: { random: () => Math.random() },
+    http: new CapacitorHttpClient(CapacitorHttp),
+    kv: webViewStorage(),
+    credentials: new SecureStorageCredentialStore(SecureStorage),
+    view: document,
+    host: {},
+    errors: new RateLimitedErrorSink(systemClock),
+    reducedMotion: browserReducedMotion,
+  };
+}
+
+/** The native platform inside the shell, the browser platform elsewhere. */
+export function createAppPlatform(native: boolean = isNativeApp()): Platform {
+  return native ? createCapacitorPlatform() : createBrowserPlatform();
+}

@@ -1,0 +1,183 @@
+// @ts-check
+// The widget host's file endpoints: the gadget's pages reach the shared
+// settings file through these. They are confined to the one data folder and
+// its three file names: a request names a file by one of those names, which
+// this module maps to a path of its own, so no text from a request ever
+// becomes a path. Only this server's own pages may call them.
+import { Buffer } from "node:buffer";
+import { foreignPageReason } from "./device-relay.mjs";
+import { createNodeGadgetFileSystem, gadgetDataFolder } from "./node-gadget-files.mjs";
+import { join } from "node:path";
+
+/** Where the endpoints answer. */
+export const GADGET_FILES_PREFIX = "/gadget-files/";
+/** The only files the endpoints touch, inside the data folder. */
+export const GADGET_FILE_NAMES = Object.freeze([
+  "persistentSettings.txt",
+  "persistentSettings.tmp.txt",
+  "persistentSettingsLockFile.txt",
+]);
+/** Largest request body taken; the settings file is a few short lines. */
+export const MAX_FILES_BODY = 64 * 1024;
+
+/** @typedef {import("../platform/gadget-host").GadgetFileSystem} GadgetFileSystem */
+/** @typedef {import("node:http").ServerResponse} ServerResponse */
+
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+function answer(res, status, body) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    "cache-control": "no-store",
+  });
+  res.end(text);
+}
+
+/**
+ * The request body as JSON, or undefined when it is too large or no JSON object.
+ * @param {import("node:http").IncomingMessage} req
+ * @returns {Promise<Record<string, unknown> | undefined>}
+ */
+async function readJson(req) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > MAX_FILES_BODY) return undefined;
+    chunks.push(chunk);
+  }
+  try {
+    const value = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    return value && typeof value === "object" && !Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** @param {unknown} e */
+function failure(e) {
+  const code = e && typeof e === "object" && "code" in e ? String(e.code) : "EIO";
+  const status = code === "ENOENT" ? 404 : code === "EEXIST" ? 409 : 500;
+  return { status, body: { code, message: e instanceof Error ? e.message.split(",")[0] : code } };
+}
+
+/**
+ * The file endpoints as a route (see static-server.mjs). Every operation is a
+ * POST of a JSON object; GET "info" tells the pages the folders.
+ *   info                      → { appData, folder }
+ *   folder-exists, create-folder {}          → { exists } / {}
+ *   read { name }             → { lines }
+ *   write { name, lines, exclusive }         → {}
+ *   remove { name }           → {}
+ *   remove-if-older { name, ageMs }          → { removed }
+ *   move { from, to }         → {}
+ * A failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
+ * A name outside the three, or a foreign page, gets 403; an unknown operation 404.
+ * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem }} [options]
+ *   the data folder (default: the user's, see node-gadget-files.mjs) and the file system.
+ * @returns {import("./static-server.mjs").Route}
+ */
+export function createGadgetFiles(options = {}) {
+  const folder = options.folder ?? gadgetDataFolder();
+  const appData = options.appData ?? join(folder, "..");
+  const files = options.files ?? createNodeGadgetFileSystem();
+  /** @type {Map<unknown, string>} */
+  const paths = new Map(GADGET_FILE_NAMES.map((name) => [name, join(folder, name)]));
+
+  /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
+  const ops = {
+    "folder-exists": async () => ({ exists: await files.folderExists(folder) }),
+    "create-folder": async () => {
+      await files.createFolder(folder);
+      return {};
+    },
+    read: async (_body, path) => ({ lines: await files.readLines(need(path("name"))) }),
+    write: async (body, path) => {
+      const lines = body.lines;
+      if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
+        throw new BadRequest("lines must be texts without line ends");
+      await files.writeLines(need(path("name")), lines, { exclusive: body.exclusive === true });
+      return {};
+    },
+    remove: async (_body, path) => {
+      await files.remove(need(path("name")));
+      return {};
+    },
+    "remove-if-older": async (body, path) => {
+      const ageMs = body.ageMs;
+      if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
+        throw new BadRequest("ageMs must be a number of milliseconds");
+      return { removed: await files.removeIfOlder(need(path("name")), ageMs) };
+    },
+    move: async (_body, path) => {
+      await files.move(need(path("from")), need(path("to")));
+      return {};
+    },
+  };
+
+  return async (req, res, url) => {
+    if (!url.pathname.startsWith(GADGET_FILES_PREFIX)) return false;
+    const op = url.pathname.slice(GADGET_FILES_PREFIX.length);
+    if (foreignPageReason(req) !== undefined) {
+      answer(res, 403, {
+        code: "EACCES",
+        message: "only this server's own pages may use its files",
+      });
+      return true;
+    }
+    if (op === "info") {
+      if (req.method !== "GET") answer(res, 405, { code: "EINVAL", message: "use GET" });
+      else answer(res, 200, { appData, folder });
+      return true;
+    }
+    const run = Object.hasOwn(ops, op) ? ops[op] : undefined;
+    if (!run) {
+      answer(res, 404, { code: "EINVAL", message: "no such operation" });
+      return true;
+    }
+    // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
+    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (req.method !== "POST" || type !== "application/json") {
+      answer(res, 405, { code: "EINVAL", message: "POST application/json only" });
+      return true;
+    }
+    const body = await readJson(req);
+    if (!body) {
+      answer(res, 400, {
+        code: "EINVAL",
+        message: "the body must be a JSON object of at most 64 KiB",
+      });
+      return true;
+    }
+    /** @param {string} key */
+    const path = (key) => paths.get(body[key]);
+    try {
+      answer(res, 200, await run(body, path));
+    } catch (e) {
+      if (e instanceof Forbidden) answer(res, 403, { code: "EACCES", message: e.message });
+      else if (e instanceof BadRequest) answer(res, 400, { code: "EINVAL", message: e.message });
+      else {
+        const f = failure(e);
+        answer(res, f.status, f.body);
+      }
+    }
+    return true;
+  };
+}
+
+class Forbidden extends Error {}
+class BadRequest extends Error {}
+
+/**
+ * @param {string | undefined} path
+ * @returns {string}
+ */
+function need(path) {
+  if (path === undefined) throw new Forbidden("only the shared settings files may be named");
+  return path;
+}
