@@ -1,7 +1,7 @@
 // Protected credential store for browsers: entries are encrypted with AES-GCM
 // under a non-extractable key that lives in IndexedDB, so only ciphertext is
 // ever stored and the key itself cannot be read out by script.
-import type { CredentialStore } from "./types";
+import { CachedCredentialStore } from "./cached-credentials";
 
 const DB_NAME = "ampello-credentials";
 const KEYS = "keys";
@@ -29,13 +29,9 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-export class BrowserCredentialStore implements CredentialStore {
-  readonly ready: Promise<void>;
-  private loaded = false;
-  private readonly memory = new Map<string, string>();
+export class BrowserCredentialStore extends CachedCredentialStore {
   private db: IDBDatabase | undefined;
   private key: CryptoKey | undefined;
-  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null,
@@ -43,57 +39,25 @@ export class BrowserCredentialStore implements CredentialStore {
     private readonly randomBytes: (n: number) => Uint8Array<ArrayBuffer> = (n) =>
       globalThis.crypto.getRandomValues(new Uint8Array(n)),
   ) {
-    this.ready = this.load().then(
-      () => {
-        this.loaded = true;
-      },
-      () => {
-        // An unreadable store reads as empty; the device then asks for a login.
-        this.loaded = true;
-      },
+    super();
+  }
+
+  protected async persist(entry: string, value: string): Promise<void> {
+    const { db, key, subtle } = await this.open();
+    const iv = this.randomBytes(12);
+    const data = await subtle.encrypt(
+      { name: "AES-GCM", iv },
+      key,
+      new TextEncoder().encode(value),
     );
+    const tx = db.transaction(ENTRIES, "readwrite");
+    await request(tx.objectStore(ENTRIES).put({ iv, data } satisfies StoredEntry, entry));
   }
 
-  isReady(): boolean {
-    return this.loaded;
-  }
-
-  read(entry: string): string | undefined {
-    return this.memory.get(entry);
-  }
-
-  write(entry: string, value: string): Promise<boolean> {
-    this.memory.set(entry, value);
-    return this.queue(async () => {
-      const { db, key, subtle } = await this.open();
-      const iv = this.randomBytes(12);
-      const data = await subtle.encrypt(
-        { name: "AES-GCM", iv },
-        key,
-        new TextEncoder().encode(value),
-      );
-      const tx = db.transaction(ENTRIES, "readwrite");
-      await request(tx.objectStore(ENTRIES).put({ iv, data } satisfies StoredEntry, entry));
-    });
-  }
-
-  remove(entry: string): Promise<boolean> {
-    this.memory.delete(entry);
-    return this.queue(async () => {
-      const { db } = await this.open();
-      const tx = db.transaction(ENTRIES, "readwrite");
-      await request(tx.objectStore(ENTRIES).delete(entry));
-    });
-  }
-
-  /** Writes run one after the other, after loading, so a later write always wins. */
-  private queue(job: () => Promise<void>): Promise<boolean> {
-    const run = this.writes.then(() => this.ready).then(job);
-    this.writes = run.catch(() => undefined);
-    return run.then(
-      () => true,
-      () => false,
-    );
+  protected async erase(entry: string): Promise<void> {
+    const { db } = await this.open();
+    const tx = db.transaction(ENTRIES, "readwrite");
+    await request(tx.objectStore(ENTRIES).delete(entry));
   }
 
   private async open(): Promise<{ db: IDBDatabase; key: CryptoKey; subtle: SubtleCrypto }> {
@@ -117,7 +81,7 @@ export class BrowserCredentialStore implements CredentialStore {
     return { db: this.db, key: this.key, subtle: this.subtle };
   }
 
-  private async load(): Promise<void> {
+  protected async loadStored(): Promise<void> {
     const { db, key, subtle } = await this.open();
     const tx = db.transaction(ENTRIES, "readonly");
     const store = tx.objectStore(ENTRIES);
@@ -132,9 +96,7 @@ export class BrowserCredentialStore implements CredentialStore {
           key,
           values[i].data,
         );
-        // A write made while loading is newer than what was stored.
-        if (!this.memory.has(String(names[i])))
-          this.memory.set(String(names[i]), new TextDecoder().decode(plain));
+        this.adopt(String(names[i]), new TextDecoder().decode(plain));
       } catch {
         // An entry that does not decrypt (tampered, or from a lost key) is absent.
       }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The page's client runs here on Node's own fetch, which speaks real HTTP and
 // treats redirects and bodies as the browser's does.
-import { afterEach, describe, expect, it } from "vitest";
-import { createServer, type RequestListener, type Server } from "node:http";
+import { describe, expect, it } from "vitest";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,23 +12,7 @@ import { FetchHttpClient, MAX_BODY, pageRelay, relayUrl } from "./browser";
 import type { HttpAnswer, HttpClient } from "./types";
 import { createDeviceRelay } from "../scripts/device-relay.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
-
-const servers: Server[] = [];
-afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((s) => {
-      s.closeAllConnections();
-      return new Promise((r) => s.close(r));
-    }),
-  );
-});
-
-async function serve(handler: RequestListener): Promise<string> {
-  const server = createServer(handler);
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  servers.push(server);
-  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
+import { closeAfterTest, serve } from "./loopback-fixture";
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));
@@ -83,7 +67,7 @@ describe("FetchHttpClient", () => {
       root: mkdtempSync(join(tmpdir(), "relay-")),
       routes: [createDeviceRelay()],
     })) as Server;
-    servers.push(relay);
+    closeAfterTest(relay);
     const http = new FetchHttpClient({
       relay: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/device/`,
     });

@@ -1,6 +1,5 @@
 // The real platform of a browser page: the default of `new AmpelloWidget()`.
 import type {
-  HostInputs,
   HttpAnswer,
   HttpClient,
   HttpRequest,
@@ -126,7 +125,7 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /** localStorage, or memory where the browser refuses storage (private modes, sandboxed frames). */
-function pageStorage(): KeyValueStore {
+export function pageStorage(): KeyValueStore {
   try {
     const s = window.localStorage;
     s.getItem("");
@@ -149,12 +148,6 @@ export function browserReducedMotion(): boolean {
   return reducedMotionQuery?.matches ?? false;
 }
 
-/** The widget host's object model, which the emulated host puts on its widget pages. */
-export function browserHostInputs(): HostInputs {
-  const w = window as Window & { ampelloWidgetHost?: HostInputs["gadget"] };
-  return w.ampelloWidgetHost ? { gadget: w.ampelloWidgetHost } : {};
-}
-
 export function createBrowserPlatform(): Platform {
   return {
     clock: systemClock,
@@ -164,7 +157,8 @@ export function createBrowserPlatform(): Platform {
     kv: pageStorage(),
     credentials: new BrowserCredentialStore(),
     view: document,
-    host: browserHostInputs(),
+    // The widget's pages build their own platform around their host (gadget-platform.ts).
+    host: {},
     errors: new RateLimitedErrorSink(systemClock),
     reducedMotion: browserReducedMotion,
   };

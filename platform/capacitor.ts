@@ -3,11 +3,10 @@
 // browser's own pieces.
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { KeyValueStore, Platform } from "./types";
+import type { Platform } from "./types";
 import { systemClock } from "./system-clock";
 import { RateLimitedErrorSink } from "./error-sink";
-import { browserReducedMotion, browserTimers, createBrowserPlatform } from "./browser";
-import { MemoryStore } from "./memory-stores";
+import { browserReducedMotion, browserTimers, createBrowserPlatform, pageStorage } from "./browser";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { SecureStorageCredentialStore } from "./capacitor-credentials";
 
@@ -25,24 +24,13 @@ export function isNativeApp(shell: NativeShell = Capacitor): boolean {
   }
 }
 
-/** The web view's localStorage, or memory should it be refused. */
-function webViewStorage(): KeyValueStore {
-  try {
-    const s = window.localStorage;
-    s.getItem("");
-    return s;
-  } catch {
-    return new MemoryStore();
-  }
-}
-
 export function createCapacitorPlatform(): Platform {
   return {
     clock: systemClock,
     timers: browserTimers,
     random: { random: () => Math.random() },
     http: new CapacitorHttpClient(CapacitorHttp),
-    kv: webViewStorage(),
+    kv: pageStorage(),
     credentials: new SecureStorageCredentialStore(SecureStorage),
     view: document,
     host: {},

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createServer, type RequestListener, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import {
   startDevice,
   type DeviceHandle,
@@ -9,6 +7,7 @@ import {
   type Faults,
 } from "../device/server.mjs";
 import { createNodePlatform, NodeHttpClient, NodeTimers } from "./node";
+import { serve } from "./loopback-fixture";
 import type { HttpAnswer, HttpClient, ViewDocument } from "./types";
 
 const running: DeviceHandle[] = [];
@@ -19,25 +18,9 @@ async function device(options: DeviceOptions & Faults = {}): Promise<DeviceHandl
   return d;
 }
 
-const plain: Server[] = [];
-
 afterEach(async () => {
   await Promise.all(running.splice(0).map((d) => d.close()));
-  await Promise.all(
-    plain.splice(0).map((s) => {
-      s.closeAllConnections();
-      return new Promise((r) => s.close(r));
-    }),
-  );
 });
-
-/** A bare loopback server; its address as host:port. */
-async function serve(handler: RequestListener): Promise<string> {
-  const server = createServer(handler);
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  plain.push(server);
-  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

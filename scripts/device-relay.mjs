@@ -9,7 +9,7 @@ import { Buffer } from "node:buffer";
 import { request } from "node:http";
 import { lookup } from "node:dns/promises";
 import { isIP } from "node:net";
-import { isLocalAddress } from "./local-address.mjs";
+import { isLocalAddress } from "../device/local-address.mjs";
 import { parseDeviceAddress } from "../common/device-address.mjs";
 
 /** Where the relay answers; the pages learn it from RELAY_META. */

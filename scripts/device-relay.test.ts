@@ -15,7 +15,7 @@ import {
   type RelayOptions,
 } from "./device-relay.mjs";
 import { startStaticServer } from "./static-server.mjs";
-import { isLocalAddress } from "./local-address.mjs";
+import { isLocalAddress } from "../device/local-address.mjs";
 import { C } from "../common/constants";
 import { deviceUrl } from "../engine/device-link";
 

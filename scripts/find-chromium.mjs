@@ -1,3 +1,4 @@
+// @ts-check
 // Finds a system Chromium: CHROME_PATH, then PATH. On a Debian-like machine,
 // as root, installs the distribution's package when none is found.
 import { execFileSync, spawnSync } from "node:child_process";
@@ -5,12 +6,17 @@ import { existsSync } from "node:fs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
+/**
+ * @param {string} name
+ * @returns {string | null}
+ */
 function onPath(name) {
   const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
   const p = r.stdout.trim();
   return r.status === 0 && p ? p : null;
 }
 
+/** @returns {string | null} */
 export function locateChromium() {
   const env = process.env.CHROME_PATH;
   if (env && existsSync(env)) return env;
@@ -21,6 +27,10 @@ export function locateChromium() {
   return null;
 }
 
+/**
+ * @param {{ install?: boolean }} [options]
+ * @returns {string | null}
+ */
 export function findChromium({ install = true } = {}) {
   const found = locateChromium();
   if (found || !install) return found;

@@ -5,9 +5,6 @@ import type { SettingValue } from "./values";
 /** The explicit-empty marker of the widget host's per-instance settings. */
 export const EMPTY = "*empty*";
 
-// The defaults' one home is the constants table; importers of the settings keep finding them here.
-export { LP_TIMEOUT, UPDATE_TIME };
-
 /** The base record with its defaults; its `getSettings` loads nothing. */
 export class SettingsGetter {
   ip: string = "";

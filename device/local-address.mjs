@@ -1,6 +1,7 @@
 // @ts-check
 // Which addresses count as the home network: loopback, the private IPv4 ranges,
-// link-local and unique-local IPv6. The device relay sends nothing elsewhere.
+// link-local and unique-local IPv6. The device relay sends nothing elsewhere,
+// and the simulator answers CORS only for pages served from there.
 import { BlockList, isIP } from "node:net";
 
 const LOCAL = new BlockList();
