@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vitest/config";
 import { cpSync, existsSync, readdirSync } from "node:fs";
 import { relative, resolve } from "node:path";
-import { appServiceWorker } from "./app/service-worker";
+import { appServiceWorker } from "./app/service-worker.ts";
 
 // Every test run reads local times in one zone, whatever the machine's or the
 // caller's TZ, so daylight-saving cases are reproducible.

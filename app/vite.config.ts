@@ -3,7 +3,7 @@
 import { defineConfig } from "vite";
 import { cpSync, existsSync } from "node:fs";
 import { relative, resolve } from "node:path";
-import { appServiceWorker } from "./service-worker";
+import { appServiceWorker } from "./service-worker.ts";
 
 const repo = resolve(import.meta.dirname, "..");
 
