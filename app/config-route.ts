@@ -1,18 +1,11 @@
 // The route "config": the Config screen pushed onto the root navigation stack
 // (so it covers the tab bar), loaded on first use, with a history entry of its
 // own so that the browser's and the phone's back leave it as its back control does.
+import { closeConfig, lessMotion, rootNav } from "./config-nav";
+
 const CONFIG_HASH = "#/config";
 
-function rootNav(): HTMLIonNavElement | null {
-  return document.querySelector("ion-nav");
-}
-
 let opening = false;
-
-/** Whether the user asked for less motion: screens then change without sliding. */
-function lessMotion(): boolean {
-  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-}
 
 /** Pushes a new Config screen; a second tap while it opens is ignored. */
 export async function openConfig(animated = !lessMotion()): Promise<void> {
@@ -26,13 +19,6 @@ export async function openConfig(animated = !lessMotion()): Promise<void> {
   } finally {
     opening = false;
   }
-}
-
-/** Leaves the Config screen: back to the screen that opened it, or to the tabs after a deep link. */
-export async function closeConfig(): Promise<void> {
-  const nav = rootNav();
-  if (!nav) return;
-  if ((await nav.getLength()) > 1) await nav.pop({ animated: !lessMotion() });
 }
 
 /** Keeps the address and the stack in step; opens Config when the app starts at its route. */

@@ -47,9 +47,11 @@ describe("the app's service worker", () => {
     expect(list.find((e) => e.url === "index.html")?.revision).toMatch(/^[0-9a-f]{32}$/);
     expect(list.find((e) => e.url.endsWith(".js"))?.revision ?? null).toBeNull();
     // Routes in order: the login (password in its address) never cached, then the
-    // app's own files from the cache, then everything else from the network first.
+    // app's own files from the cache or the network, then everything else from the network first.
     const login = worker.indexOf('.endsWith("/L")&&');
-    const local = worker.indexOf('cacheName:"ampello-local"');
+    // The app's own files: cache or network, whichever answers first, not the cache before the network.
+    const local = worker.indexOf('caches.open("ampello-local")');
+    expect(worker).not.toMatch(/StaleWhileRevalidate|CacheFirst/);
     const device = worker.indexOf('cacheName:"ampello-device",networkTimeoutSeconds:3');
     expect(login).toBeGreaterThan(0);
     expect(local).toBeGreaterThan(login);

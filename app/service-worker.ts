@@ -2,6 +2,7 @@
 // Workbox after the build, beside the app's page. Nothing registers it; a host
 // that wants the app offline registers "sw.js" beside the page.
 import { generateSW } from "workbox-build";
+import { cacheOrNetwork } from "./cache-or-network.ts";
 import { dirname, posix, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
 
@@ -83,11 +84,10 @@ export async function writeServiceWorker(
         handler: "NetworkOnly",
       },
       {
-        // The app's other local files (its pictures): the cache answers at once
-        // when it has them, and the network refreshes them behind it.
+        // The app's other local files (its pictures): the cache or the network,
+        // whichever answers first.
         urlPattern: ({ sameOrigin, url }) => sameOrigin && !url.pathname.includes("/device/"),
-        handler: "StaleWhileRevalidate",
-        options: { cacheName: "ampello-local" },
+        handler: cacheOrNetwork,
       },
       {
         // Everything else is the device: always asked first.

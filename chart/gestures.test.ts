@@ -208,12 +208,12 @@ describe("keyboard and buttons", () => {
     expect(events.some((e) => e.defaultPrevented)).toBe(false);
   });
 
-  it("makes the glass a named tab stop described by the chart", () => {
+  it("makes the glass a named tab stop that does not repeat the chart's text", () => {
     document.body.innerHTML = `<div id="${ID.plot}"></div><img id="${ID.fgimg}" alt="">`;
     g.bindKeys(fgimg());
     expect(fgimg().tabIndex).toBe(0);
     expect(fgimg().getAttribute("aria-label")).toBe("History chart");
-    expect(fgimg().getAttribute("aria-describedby")).toBe(ID.plot);
+    expect(fgimg().hasAttribute("aria-describedby")).toBe(false);
   });
 
   it.each([

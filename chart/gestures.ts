@@ -186,8 +186,9 @@ export class ChartGestures {
   }
 
   /**
-   * Makes the glass the chart's keyboard stop: focusable, named, described by
-   * the chart's text alternative, and stepping on the arrow keys.
+   * Makes the glass the chart's keyboard stop: focusable, named, and stepping on
+   * the arrow keys. The chart's text alternative stays on the plot alone, so it
+   * is read once, not again as the glass's description.
    */
   bindKeys(fgimg: HTMLElement): void {
     if (!fgimg.hasAttribute("tabindex")) fgimg.tabIndex = 0;
@@ -195,7 +196,6 @@ export class ChartGestures {
     fgimg.setAttribute("role", "application");
     fgimg.setAttribute("aria-label", GLASS_NAME);
     fgimg.setAttribute("aria-keyshortcuts", Object.keys(KEY_STEPS).join(" "));
-    if (this.view.getElementById(ID.plot)) fgimg.setAttribute("aria-describedby", ID.plot);
     fgimg.addEventListener("keydown", (e) => {
       if (this.keydown(e)) e.preventDefault();
     });

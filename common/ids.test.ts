@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ID, type ElementId } from "./ids";
+import { LAYOUT } from "../app/screens/live/live-layout";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
@@ -18,17 +19,26 @@ const KIT_GAUGE: readonly ElementId[] = [
 ];
 const STATUS_TABLE: readonly ElementId[] = [ID.kwh, ID.pwr, ID.in, ID.pm];
 const CHART: readonly ElementId[] = [ID.plotbg, ID.bgimg, ID.plot, ID.fgimg];
+const FLYOUT: readonly ElementId[] = [...CHART, ID.picgauge];
+const APP_CHART: readonly ElementId[] = [ID.chartarea, ID.bgimg, ID.plot, ID.fgimg, ID.play];
 
-/** Each host page and the ids it must carry; a new page is one more row. */
-const PAGES: [page: string, ids: readonly ElementId[]][] = [
-  ["pages/browser.html", [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas]],
+const file = (page: string) => () => readFileSync(resolve(ROOT, page), "utf8");
+
+/** Each host page (or screen markup) and the ids it must carry; a new page is one more row. */
+const PAGES: [page: string, markup: () => string, ids: readonly ElementId[]][] = [
+  [
+    "pages/browser.html",
+    file("pages/browser.html"),
+    [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas],
+  ],
+  ["app Live screen", () => LAYOUT, [...KIT_GAUGE, ID.deltas, ...APP_CHART]],
+  ["gadget/main.html", file("gadget/main.html"), KIT_GAUGE],
+  ["gadget/flyout.html", file("gadget/flyout.html"), FLYOUT],
+  ["gadget/flyoutbig.html", file("gadget/flyoutbig.html"), FLYOUT],
 ];
 
-function pageIds(page: string): string[] {
-  const doc = new DOMParser().parseFromString(
-    readFileSync(resolve(ROOT, page), "utf8"),
-    "text/html",
-  );
+function pageIds(markup: string): string[] {
+  const doc = new DOMParser().parseFromString(markup, "text/html");
   return Array.from(doc.querySelectorAll("[id]"), (el) => el.id);
 }
 
@@ -37,8 +47,8 @@ describe("element ids", () => {
     for (const [key, id] of Object.entries(ID)) expect(id).toBe(key);
   });
 
-  it.each(PAGES)("%s carries each id it hosts exactly once", (page, ids) => {
-    const found = pageIds(page);
+  it.each(PAGES)("%s carries each id it hosts exactly once", (_, markup, ids) => {
+    const found = pageIds(markup());
     for (const id of ids)
       expect(
         found.filter((f) => f === id),

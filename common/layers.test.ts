@@ -7,7 +7,13 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
-/** Each core folder and the folders it may import from. */
+const CORE = ["common", "platform", "settings", "gauge", "chart", "strip", "engine"];
+
+/**
+ * Each folder and the folders it may import from. The engine hands the chart
+ * its draw request through the page state, so it never imports chart code;
+ * the hosts stand on the whole core and never on one another.
+ */
 const MAY_IMPORT: Record<string, readonly string[]> = {
   common: [],
   platform: ["common"],
@@ -15,8 +21,15 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   gauge: ["common", "platform", "settings"],
   chart: ["common", "platform", "settings"],
   strip: ["common", "platform", "settings"],
-  engine: ["common", "platform", "settings", "gauge", "chart", "strip"],
+  engine: ["common", "platform", "settings", "gauge", "strip"],
+  pages: CORE,
+  app: CORE,
+  desktop: CORE,
+  gadget: CORE,
 };
+
+/** The core, whose modules find their elements through the id table. */
+const isCore = (file: string) => CORE.includes(file.split(/[\\/]/)[0]);
 
 /** Test files and fixtures may reach across to build their scene. */
 const isTestSupport = (file: string) => /(\.test|-fixture)\.ts$/.test(file);
@@ -26,11 +39,14 @@ function sources(dir: string): string[] {
   return readdirSync(full).flatMap((name) => {
     const path = join(full, name);
     if (statSync(path).isDirectory()) return sources(join(dir, name));
-    return name.endsWith(".ts") && !name.endsWith(".d.ts") ? [join(dir, name)] : [];
+    const source = /\.(ts|mjs)$/.test(name) && !name.endsWith(".d.ts");
+    return source ? [join(dir, name)] : [];
   });
 }
 
-const IMPORT = /\b(?:import|export)\s+(?:type\s+)?(?:[^"';]*?\s+from\s+)?"(\.[^"]+)"/g;
+/** Static imports and re-exports, and `import("…")` in code or in a type. */
+const IMPORT =
+  /\b(?:(?:import|export)\s+(?:type\s+)?(?:[^"';]*?\s+from\s+)?|import\(\s*)"(\.[^"]+)"/g;
 
 /** The module files that `file` imports or re-exports, relative to the root. */
 function importsOf(file: string): string[] {
@@ -56,6 +72,8 @@ describe("import layers", () => {
   it("finds the modules it checks", () => {
     expect(graph.has(join("engine", "ampello.ts"))).toBe(true);
     expect(graph.get(join("engine", "ampello.ts"))).toContain(join("engine", "paint.ts"));
+    expect(graph.has(join("common", "device-address.mjs"))).toBe(true);
+    expect(graph.has(join("gadget", "main.ts"))).toBe(true);
   });
 
   it("imports downward only", () => {
@@ -90,8 +108,8 @@ describe("import layers", () => {
   });
 
   it("looks elements up through the id table only", () => {
-    const literal = [...graph.keys()].filter((f) =>
-      /getElementById\(\s*["'`]/.test(readFileSync(join(ROOT, f), "utf8")),
+    const literal = [...graph.keys()].filter(
+      (f) => isCore(f) && /getElementById\(\s*["'`]/.test(readFileSync(join(ROOT, f), "utf8")),
     );
     expect(literal).toEqual([]);
   });

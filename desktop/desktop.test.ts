@@ -5,35 +5,72 @@ import { join } from "node:path";
 import { MemoryCredentials, MemoryStore } from "../platform/memory-stores";
 import type { GadgetFileSystem } from "../platform/gadget-host";
 import { gadgetPasswordEntry } from "../platform/gadget-host";
-import { Desktop } from "./desktop";
+import { Desktop, otherTabsNote } from "./desktop";
+import { UNSHARED_LOCKS, WebInstanceLocks } from "./instance-locks";
+import type { InstanceLocks, WebLocks } from "./instance-locks";
 
 const PAGE = readFileSync(join(import.meta.dirname, "index.html"), "utf8");
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1];
 
-function desktopFixture(kv = new MemoryStore(), credentials = new MemoryCredentials()) {
-  document.body.innerHTML = BODY;
+/** The browser's instance locks, shared by the tabs of one test; a closed tab lets its locks go. */
+class TabLocks {
+  private readonly held = new Map<string, string>();
+
+  tab(tab: string): WebLocks {
+    return {
+      request: async (name, options, callback) => {
+        if (options.ifAvailable && this.held.has(name)) return callback(null);
+        this.held.set(name, tab);
+        try {
+          await callback({ name });
+        } finally {
+          if (this.held.get(name) === tab) this.held.delete(name);
+        }
+      },
+    };
+  }
+
+  closeTab(tab: string): void {
+    for (const [name, holder] of this.held) if (holder === tab) this.held.delete(name);
+  }
+
+  holders(): string[] {
+    return [...this.held].map(([name, tab]) => `${name} ${tab}`);
+  }
+}
+
+function desktopFixture(
+  kv = new MemoryStore(),
+  credentials = new MemoryCredentials(),
+  tab: { doc?: Document; locks?: InstanceLocks; ids?: string } = {},
+) {
+  const doc = tab.doc ?? document;
+  doc.body.innerHTML = BODY;
   let n = 0;
   const desktop = new Desktop({
-    doc: document,
+    doc,
     kv,
     credentials,
     files: {} as GadgetFileSystem,
     localAppDataFolder: "/data",
     updateServer: "http://127.0.0.1:8080",
-    newId: () => `id${++n}`,
+    newId: () => `${tab.ids ?? "id"}${++n}`,
     instanceEntries: (id) => [gadgetPasswordEntry(id)],
+    locks: tab.locks,
   });
-  const items = () => [...document.querySelectorAll<HTMLElement>("#instances > li")];
+  const items = () => [...doc.querySelectorAll<HTMLElement>("#instances > li")];
   const button = (item: HTMLElement, name: string) =>
     item.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
-  return { desktop, kv, credentials, items, button };
+  const note = doc.getElementById("othertabs")!;
+  const mainHost = (item: HTMLElement) => desktop.hostFor(item.querySelector("iframe.main")!)!;
+  return { desktop, kv, credentials, items, button, note, mainHost };
 }
 
 describe("emulated desktop", () => {
-  it("adds instances in order, each a main page frame with its own host, and keeps them", () => {
+  it("adds instances in order, each a main page frame with its own host, and keeps them", async () => {
     const { desktop, kv, items } = desktopFixture();
-    desktop.add();
-    desktop.add();
+    await desktop.add();
+    await desktop.add();
     expect(items().map((i) => i.dataset.id)).toEqual(["id1", "id2"]);
     const frames = items().map((i) => i.querySelector("iframe.main")!);
     expect(frames[0].getAttribute("src")).toBe("../gadget/main.html");
@@ -44,7 +81,7 @@ describe("emulated desktop", () => {
     hosts[1].settings.write("mode", 2);
 
     const again = desktopFixture(kv);
-    again.desktop.restore();
+    await again.desktop.restore();
     expect(again.items().map((i) => i.dataset.id)).toEqual(["id1", "id2"]);
     const host = again.desktop.hostFor(again.items()[1].querySelector("iframe.main")!)!;
     expect(host.settings.read("mode")).toBe(2);
@@ -52,8 +89,8 @@ describe("emulated desktop", () => {
 
   it("Close gadget removes the instance, its settings and its password entry", async () => {
     const { desktop, kv, credentials, items, button } = desktopFixture();
-    desktop.add();
-    desktop.add();
+    await desktop.add();
+    await desktop.add();
     const host = desktop.hostFor(items()[0].querySelector("iframe.main")!)!;
     host.settings.writeString("ip", "meter.local");
     await credentials.write(gadgetPasswordEntry("id1"), "pw");
@@ -66,9 +103,9 @@ describe("emulated desktop", () => {
     expect(desktop.frames.size).toBe(1);
   });
 
-  it("a gadget that closes itself stops its pages and keeps its settings, until restarted", () => {
+  it("a gadget that closes itself stops its pages and keeps its settings, until restarted", async () => {
     const { desktop, kv, items } = desktopFixture();
-    desktop.add();
+    await desktop.add();
     const host = desktop.hostFor(items()[0].querySelector("iframe.main")!)!;
     host.settings.writeString("ip", "meter.local");
     host.debugOutput("PersistentSettings: FAILFAST: maximum lock retries exceeded");
@@ -89,9 +126,9 @@ describe("emulated desktop", () => {
     expect(desktop.hostFor(items()[0].querySelector("iframe.main")!)).toBe(host);
   });
 
-  it("the gauge is a focusable button named Chart that toggles the flyout the engine chose", () => {
+  it("the gauge is a focusable button named Chart that toggles the flyout the engine chose", async () => {
     const { desktop, items } = desktopFixture();
-    desktop.add();
+    await desktop.add();
     const host = desktop.hostFor(items()[0].querySelector("iframe.main")!)!;
     host.flyoutFile = "flyoutbig.html";
     const chart = items()[0].querySelector<HTMLElement>('[role="button"][aria-label="Chart"]')!;
@@ -113,5 +150,78 @@ describe("emulated desktop", () => {
     expect(host.flyoutShown()).toBe(false);
     host.flyoutDrawGraph();
     expect(draws).toBe(1);
+  });
+});
+
+describe("two tabs of the desktop", () => {
+  const ids = (items: () => HTMLElement[]) => items().map((i) => i.dataset.id);
+
+  it("run each instance in one tab only; a tab takes the others over once their tab is gone", async () => {
+    const kv = new MemoryStore();
+    const credentials = new MemoryCredentials();
+    const locks = new TabLocks();
+    const one = desktopFixture(kv, credentials, {
+      locks: new WebInstanceLocks(locks.tab("one")),
+      ids: "a",
+    });
+    await one.desktop.add();
+    await one.desktop.add();
+    one.mainHost(one.items()[0]).settings.writeString("ip", "meter.local");
+
+    const two = desktopFixture(kv, credentials, {
+      doc: document.implementation.createHTMLDocument("tab two"),
+      locks: new WebInstanceLocks(locks.tab("two")),
+      ids: "b",
+    });
+    await two.desktop.restore();
+    expect(ids(two.items)).toEqual([]);
+    expect(two.note.hidden).toBe(false);
+    expect(two.note.textContent).toBe(otherTabsNote(2));
+    await two.desktop.add();
+    expect(ids(two.items)).toEqual(["b1"]);
+    expect(ids(one.items)).toEqual(["a1", "a2"]);
+
+    // Closed in tab one: gone for good, not taken over by tab two.
+    one.button(one.items()[1], "Close gadget").click();
+    await two.desktop.restore();
+    expect(ids(two.items)).toEqual(["b1"]);
+    expect(two.note.textContent).toBe(otherTabsNote(1));
+    expect(kv.getItem("ampello-desktop/instance/a2")).toBeNull();
+
+    locks.closeTab("one");
+    await two.desktop.restore();
+    expect(ids(two.items)).toEqual(["b1", "a1"]);
+    expect(two.note.hidden).toBe(true);
+    expect(two.mainHost(two.items()[1]).settings.read("ip")).toBe("meter.local");
+    expect(locks.holders()).toEqual(["ampello-instance-b1 two", "ampello-instance-a1 two"]);
+  });
+
+  it("let an instance's lock go when it is closed, and not before", async () => {
+    const locks = new TabLocks();
+    const { desktop, items, button } = desktopFixture(undefined, undefined, {
+      locks: new WebInstanceLocks(locks.tab("one")),
+    });
+    await desktop.add();
+    desktop.hostFor(items()[0].querySelector("iframe.main")!)!.close();
+    expect(locks.holders()).toEqual(["ampello-instance-id1 one"]);
+    button(items()[0], "Close gadget").click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(locks.holders()).toEqual([]);
+  });
+
+  it("without locks both run an instance, and one closed in a tab stays closed for the other", async () => {
+    const kv = new MemoryStore();
+    const one = desktopFixture(kv, undefined, { locks: UNSHARED_LOCKS });
+    await one.desktop.add();
+    const two = desktopFixture(kv, undefined, {
+      doc: document.implementation.createHTMLDocument("tab two"),
+      locks: UNSHARED_LOCKS,
+    });
+    await two.desktop.restore();
+    expect(ids(two.items)).toEqual(["id1"]);
+    expect(two.note.hidden).toBe(true);
+    one.button(one.items()[0], "Close gadget").click();
+    two.mainHost(two.items()[0]).settings.writeString("ip", "late.local");
+    expect(kv.getItem("ampello-desktop/instance/id1")).toBeNull();
   });
 });

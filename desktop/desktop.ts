@@ -11,6 +11,7 @@ import { DebugLog } from "./debug-log";
 import { SettingsDialog } from "./settings-dialog";
 import { Flyout } from "./flyout";
 import { gadgetUrl } from "./gadget-pages";
+import { UNSHARED_LOCKS, type InstanceLocks } from "./instance-locks";
 
 export interface DesktopOptions {
   doc: Document;
@@ -23,6 +24,16 @@ export interface DesktopOptions {
   newId(): string;
   /** The entries of an instance in the protected store, removed with it. */
   instanceEntries(id: string): string[];
+  /** Which tab runs which instance; without them every tab runs every instance. */
+  locks?: InstanceLocks;
+}
+
+/** The note on the instances that other tabs run, or "" when there are none. */
+export function otherTabsNote(count: number): string {
+  if (count === 0) return "";
+  return count === 1
+    ? "1 gadget runs in another tab of the desktop. Close that tab and reload this one to show it here."
+    : `${count} gadgets run in other tabs of the desktop. Close those tabs and reload this one to show them here.`;
 }
 
 /** One widget instance on the desktop. */
@@ -39,6 +50,8 @@ class Instance {
     private readonly desktop: Desktop,
     readonly id: string,
     readonly number: number,
+    /** Lets the instance's lock go, for another tab to take it. */
+    readonly release: () => void,
   ) {
     const doc = desktop.doc;
     this.item = doc.createElement("li");
@@ -81,7 +94,7 @@ class Instance {
       version: GADGET_VERSION,
       updateServer: desktop.options.updateServer,
       instanceId: id,
-      settings: new InstanceSettings(desktop.options.kv, id),
+      settings: new InstanceSettings(desktop.options.kv, id, () => desktop.lists(id)),
       credentials: desktop.options.credentials,
       files: desktop.options.files,
       localAppDataFolder: desktop.options.localAppDataFolder,
@@ -148,34 +161,62 @@ export class Desktop implements DesktopHandshake {
   private readonly instances: Instance[] = [];
   private readonly column: HTMLElement;
   private readonly dialog: SettingsDialog;
+  private readonly locks: InstanceLocks;
+  private readonly note: HTMLElement;
   private count = 0;
 
   constructor(readonly options: DesktopOptions) {
     this.doc = options.doc;
     this.list = new InstanceList(options.kv);
+    this.locks = options.locks ?? UNSHARED_LOCKS;
     this.column = this.element("instances");
+    this.note = this.element("othertabs");
     this.log = new DebugLog(this.element("debuglog"));
     this.dialog = new SettingsDialog(
       this.element("settingsdialog") as HTMLDialogElement,
       this.frames,
       (line) => this.log.add("desktop", line),
     );
-    this.element("addgadget").addEventListener("click", () => this.add());
+    this.element("addgadget").addEventListener("click", () => void this.add());
   }
 
   hostFor(frame: Element): InstanceHost | undefined {
     return this.frames.get(frame);
   }
 
-  /** Brings back the instances of earlier visits, in their order. */
-  restore(): void {
-    for (const id of this.list.ids()) this.show(id);
+  /** Whether the instance is still on the desktop, in any tab. */
+  lists(id: string): boolean {
+    return this.list.ids().includes(id);
   }
 
-  add(): void {
+  /**
+   * Brings back the instances of earlier visits, in their order: those that
+   * no other tab runs. The others are only counted.
+   */
+  async restore(): Promise<void> {
+    const ids = this.list.ids().filter((id) => !this.instances.some((i) => i.id === id));
+    const held = await Promise.all(ids.map((id) => this.hold(id)));
+    let elsewhere = 0;
+    ids.forEach((id, n) => {
+      const release = held[n];
+      if (!release) elsewhere++;
+      // Closed in another tab while the lock was asked for.
+      else if (!this.lists(id)) release();
+      else this.show(id, release);
+    });
+    this.note.textContent = otherTabsNote(elsewhere);
+    this.note.hidden = elsewhere === 0;
+  }
+
+  async add(): Promise<void> {
     const id = this.options.newId();
+    const release = await this.hold(id);
+    if (!release) {
+      this.log.add("desktop", "a new gadget could not be added: another tab holds its id");
+      return;
+    }
     this.list.add(id);
-    this.show(id).settingsButton.focus();
+    this.show(id, release).settingsButton.focus();
   }
 
   /** Closes an instance for good: its pages, its settings and its password entry go. */
@@ -188,6 +229,8 @@ export class Desktop implements DesktopHandshake {
     for (const entry of this.options.instanceEntries(instance.id)) {
       void this.options.credentials.remove(entry);
     }
+    // Only once it is off the list, so no other tab takes it over.
+    instance.release();
     this.element("addgadget").focus();
   }
 
@@ -223,8 +266,21 @@ export class Desktop implements DesktopHandshake {
     return b;
   }
 
-  private show(id: string): Instance {
-    const instance = new Instance(this, id, ++this.count);
+  /** The instance's lock, or null when another tab holds it (or the lock cannot be had). */
+  private async hold(id: string): Promise<(() => void) | null> {
+    try {
+      return await this.locks.tryHold(id);
+    } catch (e) {
+      this.log.add(
+        "desktop",
+        `no lock for a gadget: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return null;
+    }
+  }
+
+  private show(id: string, release: () => void): Instance {
+    const instance = new Instance(this, id, ++this.count, release);
     this.instances.push(instance);
     this.column.append(instance.item);
     instance.start();

@@ -137,6 +137,10 @@ export class GadgetFilesClient implements GadgetFileSystem {
     } catch {
       // A body that is no JSON leaves the status to tell.
     }
+    // The endpoints answer the failures the store expects (a missing file, a
+    // held lock) with 200 and a code, so the browser logs no failed load.
+    if (res.ok && typeof answer.code === "string")
+      throw new GadgetFileError(answer.code, `${op}: ${answer.code}`);
     if (res.ok) return answer as T;
     const code =
       res.status === 404 && answer.code === undefined

@@ -1,6 +1,7 @@
 // The host object that the emulated desktop gives every page of one widget
 // instance. The main page's background object and pointer image are bound to
 // that page's elements on first use, once the page is there.
+import { ID } from "../common/ids";
 import type {
   GadgetBackground,
   GadgetClosingEvent,
@@ -111,8 +112,8 @@ export class InstanceHost implements GadgetPageHost {
     const doc = this.desk.mainDocument();
     if (!doc) return null;
     if (this.bound?.doc === doc) return this.bound;
-    const surface = doc.getElementById("bg");
-    const ptr = doc.getElementById("ptr");
+    const surface = doc.getElementById(ID.bg);
+    const ptr = doc.getElementById(ID.ptr);
     if (!surface || !ptr) return null;
     this.bound = { doc, background: new WidgetBackground(surface), pointer: new WidgetImage(ptr) };
     return this.bound;

@@ -54,9 +54,15 @@ export class InstanceList {
  * them apart); an absent key reads as "", as on the real host.
  */
 export class InstanceSettings implements GadgetInstanceSettings {
+  /**
+   * @param live whether the instance is still on the desktop; once it is
+   * closed (in any tab) its writes go nowhere, so they cannot bring back the
+   * record that closing removed.
+   */
   constructor(
     private readonly kv: KeyValueStore,
     readonly id: string,
+    private readonly live: () => boolean = () => true,
   ) {}
 
   read(name: string): number | string {
@@ -69,6 +75,7 @@ export class InstanceSettings implements GadgetInstanceSettings {
   }
 
   write(name: string, value: number | string): void {
+    if (!this.live()) return;
     const all = this.all();
     all[name] = typeof value === "number" ? value : String(value);
     this.kv.setItem(settingsKey(this.id), JSON.stringify(all));

@@ -8,6 +8,7 @@ import { DESKTOP_HANDSHAKE } from "../platform/gadget-platform";
 import { fetchGadgetFilesInfo, GadgetFileError, GadgetFilesClient } from "./fs-client";
 import { Desktop } from "./desktop";
 import { updateServerOf } from "./update-server";
+import { instanceLocksOf, type WebLocks } from "./instance-locks";
 
 /** Stands in when the server offers no file endpoints: every use fails, and the store says so. */
 function unavailableFiles(reason: string): GadgetFileSystem {
@@ -35,6 +36,7 @@ async function boot(): Promise<void> {
     problem = e instanceof Error ? e.message : String(e);
     files = unavailableFiles(problem);
   }
+  const locks = instanceLocksOf(navigator as { locks?: WebLocks });
   const desktop = new Desktop({
     doc: document,
     kv: window.localStorage,
@@ -44,10 +46,13 @@ async function boot(): Promise<void> {
     updateServer: updateServerOf(window.location),
     newId: () => crypto.randomUUID(),
     instanceEntries: (id) => [gadgetPasswordEntry(id)],
+    locks,
   });
   (window as unknown as Record<string, unknown>)[DESKTOP_HANDSHAKE] = desktop;
   if (problem) desktop.log.add("desktop", `the shared settings folder is unavailable: ${problem}`);
-  desktop.restore();
+  if (!locks.exclusive)
+    desktop.log.add("desktop", "this browser has no locks: every tab runs every gadget");
+  await desktop.restore();
   document.body.dataset.ready = "true";
 }
 

@@ -49,9 +49,11 @@ test.describe("browser test page, keyboard and screen readers", () => {
     await page.keyboard.press("Tab");
     const glass = page.getByRole("application", { name: "History chart" });
     await expect(glass).toBeFocused();
-    await expect(glass).toHaveAccessibleDescription(
-      /^Last 10 minutes, (peak [\d,]+ W|no readings)$/,
-    );
+    // The chart's text alternative is the plot's, read once; the glass does not repeat it.
+    await expect(glass).toHaveAccessibleDescription("");
+    await expect(
+      page.getByRole("img", { name: /^Last 10 minutes, (peak [\d,]+ W|no readings)$/ }),
+    ).toHaveCount(1);
     const ring = await glass.evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.outlineStyle, s.outlineWidth];

@@ -24,6 +24,24 @@ async function pressOk(page: Page) {
 }
 
 test.describe("phone app", () => {
+  test("the tab bar works by keyboard: Tab reaches Status, Enter shows it", async ({ page }) => {
+    await page.goto(APP);
+    await expect(tabButton(page, "status")).toBeVisible();
+    const focusedTab = () =>
+      page.evaluate(() => document.activeElement?.closest("ion-tab-button")?.getAttribute("tab"));
+    const reached: (string | null | undefined)[] = [];
+    for (let i = 0; i < 12 && !reached.includes("status"); i++) {
+      await page.keyboard.press("Tab");
+      reached.push(await focusedTab());
+    }
+    expect(reached).toContain("live");
+    expect(reached).toContain("status");
+    expect(reached).not.toContain("history");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("status-page")).toBeVisible();
+    await expect(page.locator("#pwr")).toBeAttached();
+  });
+
   test("tab bar with two buttons, History unreachable; the gauge holder's place", async ({
     page,
   }) => {
@@ -119,38 +137,93 @@ test.describe("phone app", () => {
     }
   });
 
+  test("a field the engine marks (Solar on, no watt-peak) reads white on its red", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("app_mode", "1");
+    });
+    await page.goto(APP);
+    await openConfig(page);
+    const wp = configPage(page).locator("#wp");
+    await expect(wp).toHaveCSS("background-color", "rgb(136, 51, 51)");
+    const white = "rgb(255, 255, 255)";
+    await expect(wp.locator(".label-text-wrapper")).toHaveCSS("color", white);
+    await wp.locator("input").fill("12");
+    await expect(wp.locator("input")).toHaveCSS("color", white);
+    // Focused, the label keeps white rather than the theme's green.
+    await expect(wp).toHaveClass(/has-focus/);
+    await expect(wp.locator(".label-text-wrapper")).toHaveCSS("color", white);
+    await page.screenshot({ path: "test-results/app-config-warning.png" });
+    // An unmarked field keeps the theme's dark text.
+    await expect(configPage(page).locator("#ipaddr .label-text-wrapper")).not.toHaveCSS(
+      "color",
+      white,
+    );
+  });
+
   test("one engine per app: a Live element reconnected or made again adds no engine, subscription or labels", async ({
     page,
   }) => {
-    await page.goto(APP);
-    await expect(page.locator("#gaugeholder .marker").first()).toBeAttached();
-    const result = await page.evaluate(() => {
-      const w = window.widget!;
-      const counter = window as unknown as { reads: number };
-      counter.reads = 0;
-      const read = w.readSettings.bind(w);
-      w.readSettings = () => {
-        counter.reads++;
-        read();
-      };
-      const labels = () => document.querySelectorAll("#gaugeholder .marker").length;
-      const before = labels();
-      const live = document.querySelector("live-page")!;
-      const parent = live.parentNode!;
-      live.remove();
-      parent.appendChild(live);
-      const other = document.createElement("live-page") as HTMLElement & { widget: unknown };
-      return {
-        same: other.widget === w,
-        before,
-        after: labels(),
-        holders: document.querySelectorAll("#gaugeholder").length,
-      };
-    });
-    expect(result).toMatchObject({ same: true, holders: 1, after: result.before });
-    await openConfig(page);
-    await pressOk(page);
-    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+    const device = await startDevice({ port: 0 });
+    try {
+      await page.addInitScript(
+        (ip) => localStorage.setItem("device_ip", ip),
+        `127.0.0.1:${device.port}`,
+      );
+      await page.goto(APP);
+      // A reading gives the dial its scale, so the marker labels have texts.
+      await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
+      await expect(page.locator("#gaugeholder .marker").first()).toBeAttached();
+      const result = await page.evaluate(() => {
+        const w = window.widget!;
+        const counter = window as unknown as { reads: number };
+        counter.reads = 0;
+        const read = w.readSettings.bind(w);
+        w.readSettings = () => {
+          counter.reads++;
+          read();
+        };
+        const labels = () => document.querySelectorAll("#gaugeholder .marker").length;
+        const before = labels();
+        const live = document.querySelector("live-page")!;
+        const parent = live.parentNode!;
+        live.remove();
+        parent.appendChild(live);
+        const other = document.createElement("live-page") as HTMLElement & { widget: unknown };
+        return {
+          same: other.widget === w,
+          before,
+          after: labels(),
+          holders: document.querySelectorAll("#gaugeholder").length,
+        };
+      });
+      expect(result).toMatchObject({ same: true, holders: 1, after: result.before });
+
+      // A re-root: the navigation puts a new Live element in the old one's place.
+      await page.evaluate(() => {
+        document.querySelector("live-page")!.replaceWith(document.createElement("live-page"));
+      });
+      const fresh = page.locator("live-page");
+      await expect(fresh).toHaveCount(1);
+      await expect(page.locator("#gaugeholder")).toHaveCount(1);
+      const labels = fresh.locator("#gaugeholder .marker:not(.shadow):not(.dialmarker)");
+      await expect(labels.first()).toHaveText(/\d/);
+      const plot = fresh.locator("#plot");
+      await expect(plot).toHaveAttribute("aria-label", /^Last/);
+      const shown = await plot.getAttribute("aria-label");
+      await fresh.locator("#fgimg").focus();
+      await page.keyboard.press("ArrowRight");
+      await expect(plot).not.toHaveAttribute("aria-label", shown!);
+
+      await openConfig(page);
+      await pressOk(page);
+      expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+    } finally {
+      await device.close();
+    }
   });
 
   test("a deep link to config returns to the tabs by OK", async ({ page }) => {

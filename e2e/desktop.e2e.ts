@@ -124,6 +124,11 @@ test.describe("desktop widget host", () => {
   });
 
   test("a new instance shows the off face and sends nothing", async ({ page }) => {
+    // A new settings file and a free lock are normal answers, no failed loads.
+    const errors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
     await openDesktop(page, r);
     const main = await addGadget(page);
     await expect(main.locator("#bg img")).toHaveAttribute("src", "img/GaugeOff130E.png");
@@ -135,6 +140,7 @@ test.describe("desktop widget host", () => {
     const chart = instances(page).first().getByRole("button", { name: "Chart" });
     await chart.focus();
     await expect(instances(page).first().locator(".tools")).toHaveCSS("opacity", "1");
+    expect(errors).toEqual([]);
   });
 
   test("works by keyboard, and focus comes back where it was", async ({ page }) => {
@@ -341,6 +347,43 @@ test.describe("desktop widget host", () => {
     expect(
       await page.evaluate((id) => localStorage.getItem(`ampello-desktop/instance/${id}`), order[1]),
     ).toBeNull();
+  });
+
+  test("a second tab runs none of the first tab's instances, and takes them over once it closes", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await openDesktop(first, r);
+    const main = await addGadget(first);
+    await configure(first, 0, r);
+    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    const id = await instances(first).first().getAttribute("data-id");
+
+    const second = await context.newPage();
+    await openDesktop(second, r);
+    await expect(instances(second)).toHaveCount(0);
+    await expect(second.getByRole("status")).toHaveText(
+      "1 gadget runs in another tab of the desktop. Close that tab and reload this one to show it here.",
+    );
+    await second.screenshot({ path: "test-results/desktop-other-tab.png" });
+    // The first tab's instance keeps running, and only there.
+    const before = r.device.stats.counts.reading;
+    await expect
+      .poll(() => r.device.stats.counts.reading, { timeout: 10_000 })
+      .toBeGreaterThan(before + 1);
+    await expect(instances(first)).toHaveCount(1);
+    await expect(instances(second)).toHaveCount(0);
+
+    await first.close();
+    await second.reload();
+    await expect(second.locator("body")).toHaveAttribute("data-ready", "true");
+    await expect(instances(second)).toHaveCount(1);
+    await expect(instances(second).first()).toHaveAttribute("data-id", id!);
+    await expect(second.getByRole("status")).toBeHidden();
+    const taken = await mainFrame(second, 0);
+    await expect.poll(() => readout(taken), { timeout: 15_000 }).toMatch(/^\d/);
+    await context.close();
   });
 
   test("two tabs committing at once never corrupt the shared file", async ({ browser }) => {

@@ -53,5 +53,6 @@ describe("missingConfReason", () => {
     expect(document.getElementById(ID.gaugeholder)!.getAttribute("aria-label")).toBe(
       "Power, no reading. No device address",
     );
+    expect(platform.errors.take()).toEqual([]);
   });
 });

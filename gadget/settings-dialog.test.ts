@@ -7,7 +7,7 @@ import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/g
 import type { GadgetClosingEvent } from "../platform/gadget-host";
 import { persistentSettingStorable } from "../settings/persistent-settings";
 import { InstanceSettings } from "../desktop/instance-store";
-import { SettingsDialog } from "./settings-dialog";
+import { PASSWORD_NOT_SAVED, SETTINGS_NOT_SHARED, SettingsDialog } from "./settings-dialog";
 
 const PAGE = readFileSync(join(import.meta.dirname, "settings.html"), "utf8");
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1];
@@ -18,7 +18,7 @@ const OK = "#fff";
 /** A dialog page over a fake host: an instance's settings, the protected store and the main page's queue. */
 function dialogFixture(
   values: Record<string, number | string> = {},
-  opts: { authReq?: boolean; version?: string } = {},
+  opts: { authReq?: boolean; version?: string; noMainPage?: boolean } = {},
 ) {
   document.body.innerHTML = BODY;
   const settings = new InstanceSettings(new MemoryStore(), "i1");
@@ -26,18 +26,21 @@ function dialogFixture(
   const credentials = new MemoryCredentials();
   const shared: [string, string][] = [];
   const http = new ScriptedHttp();
+  const debug: string[] = [];
+  const mainPage = {
+    page: { g_history: [], g_now: NaN, g_authReq: opts.authReq ?? false },
+    persistentSettings: {
+      setPersistentSetting: (name: string, value: string) => void shared.push([name, value]),
+    },
+  };
   const host = {
     settings,
     credentials,
     instanceId: "i1",
     version: opts.version ?? "2.4.1",
     updateServer: "http://maker.test/",
-    mainPage: {
-      page: { g_history: [], g_now: NaN, g_authReq: opts.authReq ?? false },
-      persistentSettings: {
-        setPersistentSetting: (name: string, value: string) => void shared.push([name, value]),
-      },
-    },
+    mainPage: opts.noMainPage ? null : mainPage,
+    debugOutput: (line: string) => void debug.push(line),
   };
   const dialog = new SettingsDialog({
     view: document,
@@ -52,7 +55,7 @@ function dialogFixture(
     dialog.closing(event);
     return event;
   };
-  return { dialog, settings, credentials, shared, http, el, commit };
+  return { dialog, settings, credentials, shared, http, el, commit, debug };
 }
 
 describe("settings dialog validators", () => {
@@ -273,5 +276,31 @@ describe("settings dialog commit", () => {
     expect(settings.read("ip")).toBe("a.local");
     expect(shared).toEqual([]);
     expect(credentials.data.size).toBe(0);
+  });
+
+  it("says in the debug output when the password could not be kept, never naming it", async () => {
+    const { dialog, el, credentials, commit, debug } = dialogFixture({ ip: "a.local" });
+    await dialog.load();
+    credentials.failWrites = true;
+    el("password").value = "secret-pw";
+    commit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(debug).toEqual([PASSWORD_NOT_SAVED]);
+    expect(debug.join()).not.toContain("secret-pw");
+
+    credentials.failWrites = false;
+    debug.length = 0;
+    commit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(debug).toEqual([]);
+  });
+
+  it("says in the debug output when no main page takes the shared sets", async () => {
+    const { dialog, el, settings, commit, debug } = dialogFixture({}, { noMainPage: true });
+    await dialog.load();
+    el("ipaddr").value = "b.local";
+    commit();
+    expect(settings.read("ip")).toBe("b.local");
+    expect(debug).toEqual([SETTINGS_NOT_SHARED]);
   });
 });

@@ -26,8 +26,20 @@ export const UPDATE_PATH = "/am/gadget.json";
 
 type DialogHost = Pick<
   GadgetPageHost,
-  "settings" | "version" | "updateServer" | "mainPage" | "instanceId" | "credentials"
+  | "settings"
+  | "version"
+  | "updateServer"
+  | "mainPage"
+  | "instanceId"
+  | "credentials"
+  | "debugOutput"
 >;
+
+/** The debug line when the protected store could not keep the password (which it never names). */
+export const PASSWORD_NOT_SAVED = "Password not saved: the protected store could not keep it";
+/** The debug line when a commit finds no main page to queue the shared settings in. */
+export const SETTINGS_NOT_SHARED =
+  "Settings not shared: the main page is not there, so the shared settings file keeps its values";
 
 export interface SettingsDialogDeps {
   view: Pick<Document, "getElementById">;
@@ -192,6 +204,7 @@ export class SettingsDialog {
     event.cancel = false;
     const s = this.host.settings;
     const shared = this.host.mainPage?.persistentSettings;
+    if (!shared) this.host.debugOutput(SETTINGS_NOT_SHARED);
     const share = (name: string, value: string) => shared?.setPersistentSetting(name, value);
 
     const ip = this.input("ipaddr")?.value ?? "";
@@ -238,8 +251,13 @@ export class SettingsDialog {
     if (!this.passwordLoaded && text === "") return;
     if (!this.passwordPresent && text === "") return;
     const store = this.host.credentials;
-    void store.write(gadgetPasswordEntry(this.host.instanceId), text);
-    void store.write(GADGET_SHARED_PASSWORD_ENTRY, text);
+    const notSaved = () => this.host.debugOutput(PASSWORD_NOT_SAVED);
+    void Promise.all([
+      store.write(gadgetPasswordEntry(this.host.instanceId), text),
+      store.write(GADGET_SHARED_PASSWORD_ENTRY, text),
+    ]).then((saved) => {
+      if (!saved.every(Boolean)) notSaved();
+    }, notSaved);
   }
 
   private setValue(id: string, value: string): void {

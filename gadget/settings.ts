@@ -14,11 +14,12 @@ window.addEventListener("load", () => {
     showAlone();
     return;
   }
-  // The version check goes to the maker's web host directly, never through the device relay.
+  // The version check goes to the maker's web host directly, never through the
+  // device relay, and without this page's cookies, which are none of its business.
   const dialog = new SettingsDialog({
     view: document,
     host,
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient({ credentials: "omit" }),
     storable: persistentSettingStorable,
   });
   bindFields(dialog);

@@ -67,19 +67,19 @@ describe.each(painters)("%s for screen readers", (_, make) => {
     expect(holder.hasAttribute("aria-live")).toBe(false);
   });
 
-  it("names the wrench and its tooltip by the reason, also while it blinks", () => {
+  it("gives the reason in the wrench's tooltip and the gauge's name, read once, also while it blinks", () => {
     owner.noConfReason = "The device refused the password";
     gauge.drawGauge(300);
     for (let i = 0; i < 3; i++) {
       gauge.paintNoConf(true);
-      expect(wrench().getAttribute("alt")).toBe("The device refused the password");
+      expect(wrench().getAttribute("alt") ?? "").toBe("");
       expect(wrench().getAttribute("title")).toBe("The device refused the password");
       expect(holder.getAttribute("aria-label")).toBe(
         "Power 300 Watt. The device refused the password",
       );
     }
     gauge.paintNoConf(false);
-    expect(wrench().getAttribute("alt")).toBe("");
+    expect(wrench().getAttribute("alt") ?? "").toBe("");
     expect(wrench().hasAttribute("title")).toBe(false);
     expect(holder.getAttribute("aria-label")).toBe("Power 300 Watt");
   });

@@ -43,7 +43,7 @@ export function paintNoConf(gauge: Gauge, noConf: boolean): void {
   const reason = noConf ? owner.noConfReason || WRENCH_FALLBACK : "";
   if (reason === gauge.wrenchReason) return;
   gauge.wrenchReason = reason;
-  setAttr(wrench, "alt", reason);
+  // The tooltip says why to sighted users; a screen reader hears it once, in the gauge's name.
   setAttr(wrench, "title", reason || null);
   paintGaugeName(gauge);
 }

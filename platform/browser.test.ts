@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The page's client runs here on Node's own fetch, which speaks real HTTP and
 // treats redirects and bodies as the browser's does.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { mkdtempSync } from "node:fs";
@@ -100,5 +100,23 @@ describe("the device relay in a page", () => {
     const doc = new Window().document;
     doc.head.innerHTML = head;
     expect(pageRelay(doc as unknown as Document)).toBe(relay);
+  });
+});
+
+describe("FetchHttpClient cookies", () => {
+  it.each([
+    ["the device (default)", undefined, "include"],
+    ["another host", "omit", "omit"],
+  ] as const)("sends the page's cookies to %s: %s", async (_, credentials, expected) => {
+    const seen: RequestInit[] = [];
+    const fetchSpy = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async (_url, init) => (seen.push(init ?? {}), new Response("{}")));
+    try {
+      await send(new FetchHttpClient({ credentials }), "POST", "http://10.0.0.2/a?f=j");
+      expect(seen.map((i) => i.credentials)).toEqual([expected]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

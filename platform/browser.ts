@@ -77,6 +77,12 @@ export interface FetchHttpOptions {
   relay?: string;
   /** Largest body taken; MAX_BODY when absent. */
   maxBody?: number;
+  /**
+   * Whether the page's cookies go along: "include" (the default) for the
+   * device, whose session is a cookie; "omit" for any other host, which
+   * neither needs them nor may allow them.
+   */
+  credentials?: RequestCredentials;
 }
 
 /**
@@ -89,10 +95,12 @@ export interface FetchHttpOptions {
 export class FetchHttpClient implements HttpClient {
   private readonly relay: string | undefined;
   private readonly maxBody: number;
+  private readonly credentials: RequestCredentials;
 
   constructor(options: FetchHttpOptions = {}) {
     this.relay = options.relay;
     this.maxBody = options.maxBody ?? MAX_BODY;
+    this.credentials = options.credentials ?? "include";
   }
 
   send(method: "GET" | "POST", url: string, onDone: (answer: HttpAnswer) => void): HttpRequest {
@@ -101,7 +109,7 @@ export class FetchHttpClient implements HttpClient {
     const target = this.relay ? relayUrl(url, this.relay) : url;
     fetch(target, {
       method,
-      credentials: "include",
+      credentials: this.credentials,
       cache: "no-store",
       redirect: "error",
       signal: controller.signal,

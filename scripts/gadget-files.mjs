@@ -67,16 +67,35 @@ function failure(e) {
 }
 
 /**
+ * Runs `op`; the failure `code` that the store expects in its normal course
+ * (a settings file not made yet, a lock another page holds) becomes an answer
+ * `{ code }` instead, so that the browser does not report it as a failed load.
+ * @param {string} code
+ * @param {() => Promise<unknown>} op
+ * @returns {Promise<unknown>}
+ */
+async function expected(code, op) {
+  try {
+    return await op();
+  } catch (e) {
+    if (e && typeof e === "object" && "code" in e && e.code === code) return { code };
+    throw e;
+  }
+}
+
+/**
  * The file endpoints as a route (see static-server.mjs). Every operation is a
  * POST of a JSON object; GET "info" tells the pages the folders.
  *   info                      → { appData, folder }
  *   folder-exists, create-folder {}          → { exists } / {}
- *   read { name }             → { lines }
- *   write { name, lines, exclusive }         → {}
+ *   read { name }             → { lines }, or { code: "ENOENT" } when the file is missing
+ *   write { name, lines, exclusive }         → {}, or { code: "EEXIST" } when an exclusive
+ *                                              write finds the file there
  *   remove { name }           → {}
  *   remove-if-older { name, ageMs }          → { removed }
  *   move { from, to }         → {}
- * A failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
+ * Those two answer 200: they are how the store finds a new file and a held lock.
+ * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
  * A name outside the three, or a foreign page, gets 403; an unknown operation 404.
  * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem }} [options]
  *   the data folder (default: the user's, see node-gadget-files.mjs) and the file system.
@@ -96,13 +115,18 @@ export function createGadgetFiles(options = {}) {
       await files.createFolder(folder);
       return {};
     },
-    read: async (_body, path) => ({ lines: await files.readLines(need(path("name"))) }),
+    read: (_body, path) =>
+      expected("ENOENT", async () => ({ lines: await files.readLines(need(path("name"))) })),
     write: async (body, path) => {
       const lines = body.lines;
       if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
         throw new BadRequest("lines must be texts without line ends");
-      await files.writeLines(need(path("name")), lines, { exclusive: body.exclusive === true });
-      return {};
+      const exclusive = body.exclusive === true;
+      const write = async () => {
+        await files.writeLines(need(path("name")), lines, { exclusive });
+        return {};
+      };
+      return exclusive ? expected("EEXIST", write) : write();
     },
     remove: async (_body, path) => {
       await files.remove(need(path("name")));

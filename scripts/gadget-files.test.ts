@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { request } from "node:http";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStaticServer } from "./static-server.mjs";
@@ -126,16 +126,45 @@ describe("file endpoints", () => {
     expect(log).toEqual([]);
   });
 
-  it("tell a missing file and an existing one apart by code", async () => {
+  it("tell a missing file and an existing one apart by code, answering both with 200", async () => {
     await op("create-folder", {});
-    expect(await op("read", { name: "persistentSettings.txt" })).toMatchObject({ status: 404 });
+    const missing = await op("read", { name: "persistentSettings.txt" });
+    expect(missing.status).toBe(200);
+    expect(JSON.parse(missing.body)).toEqual({ code: "ENOENT" });
     const write = { name: "persistentSettings.txt", lines: ["~~~~~a~~~~~1"], exclusive: true };
     expect((await op("write", write)).status).toBe(200);
     const again = await op("write", write);
-    expect(again.status).toBe(409);
-    expect(JSON.parse(again.body).code).toBe("EEXIST");
+    expect(again.status).toBe(200);
+    expect(JSON.parse(again.body)).toEqual({ code: "EEXIST" });
     const read = await op("read", { name: "persistentSettings.txt" });
     expect(JSON.parse(read.body)).toEqual({ lines: ["~~~~~a~~~~~1"] });
+    // A move of a file that is not there is no expected outcome: it stays a failure.
+    const move = await op("move", {
+      from: "persistentSettings.tmp.txt",
+      to: "persistentSettings.txt",
+    });
+    expect(move.status).toBe(404);
+    expect(JSON.parse(move.body).code).toBe("ENOENT");
+  });
+
+  it("keep real failures non-2xx, and the page's client throws every code the store tells apart", async () => {
+    const fetchAt = (input: string, init: RequestInit) => fetch(origin + input, init);
+    const info = await fetchGadgetFilesInfo(undefined, fetchAt);
+    const client = new GadgetFilesClient(info, { fetch: fetchAt });
+    const file = join(folder, "persistentSettings.txt");
+    const lock = join(folder, "persistentSettingsLockFile.txt");
+    await client.createFolder(folder);
+    await expect(client.readLines(file)).rejects.toMatchObject({ code: "ENOENT" });
+    await client.writeLines(lock, [], { exclusive: true });
+    await expect(client.writeLines(lock, [], { exclusive: true })).rejects.toMatchObject({
+      code: "EEXIST",
+    });
+    mkdirSync(file);
+    const real = await op("read", { name: "persistentSettings.txt" });
+    expect(real.status).toBe(500);
+    await expect(client.readLines(file)).rejects.toMatchObject({ code: "EISDIR" });
+    const over = await op("write", { name: "persistentSettings.txt", lines: [], exclusive: false });
+    expect(over.status).toBe(500);
   });
 
   it.each([

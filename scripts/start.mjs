@@ -1,5 +1,6 @@
 // `npm start`: builds the pages, starts the simulated device and serves the
-// pages on localhost. PORT and DEVICE_PORT choose the ports, AMPELLO_DATA_DIR
+// pages on localhost. PORT and DEVICE_PORT choose the ports, HOST the address
+// the pages are served on (loopback unless set), AMPELLO_DATA_DIR
 // the desktop widget's data folder; `--newer` makes the update stand-in name a
 // newer version than the widget's own. It builds into a
 // folder of its own, so a test run or a build meanwhile leaves its files alone.
@@ -10,6 +11,9 @@ import { startStaticServer } from "./static-server.mjs";
 import { createRoutes } from "./server-routes.mjs";
 
 const port = Number(process.env.PORT || 8080);
+// Loopback unless asked: on another address every machine of that network
+// reaches the relay and the widget's settings file.
+const host = process.env.HOST || "127.0.0.1";
 const devicePort = Number(process.env.DEVICE_PORT || 8088);
 const root = "dist-start";
 
@@ -32,14 +36,15 @@ try {
 let server;
 try {
   const newer = process.argv.includes("--newer") || undefined;
-  server = await startStaticServer({ root, port, routes: createRoutes({ newer }) });
+  server = await startStaticServer({ root, port, host, routes: createRoutes({ newer }) });
 } catch (e) {
   console.error(`Cannot serve the pages on port ${port}: ${e.message}. Set PORT.`);
   await device.close();
   process.exit(1);
 }
 
-const base = `http://127.0.0.1:${server.address().port}`;
+const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+const base = `http://${shown.includes(":") ? `[${shown}]` : shown}:${server.address().port}`;
 /** Each host's entry page, when the build has it. */
 const HOSTS = [
   ["Browser test page", "pages/browser.html", "pages/browser.html"],

@@ -10,7 +10,7 @@ import { defineCustomElement as defineToast } from "@ionic/core/components/ion-t
 import { ID } from "../../../common/ids";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
-import { closeConfig } from "../../config-route";
+import { closeConfig } from "../../config-nav";
 import { ConfigForm, type FieldName } from "./config-form";
 
 for (const define of [

@@ -1,6 +1,7 @@
 // The Live screen: the gauge, the change strip and the chart, and the engine
 // that paints them. One engine serves the whole app, whatever becomes of this element.
 import { ID } from "../../../common/ids";
+import { LAYOUT } from "./live-layout";
 import { installChart } from "../../../chart/install";
 import type { AmpelloWidget } from "../../../engine/ampello";
 import { appEngine } from "../../app-context";
@@ -11,30 +12,14 @@ import { commonHeader } from "../header";
 /** Wait after an entry before the chart is redrawn; without it the grid texts stay away. */
 export const REENTER_REDRAW_MS = 50;
 
-const LAYOUT = `
-<div class="grid">
-  <div id="${ID.gaugeholder}" class="antiflicker">
-    <img id="${ID.bg}" src="img/GaugeOff428C.png" alt="" draggable="false" />
-    <img id="${ID.wrench}" src="img/Wrench.png" alt="" draggable="false" />
-    <img id="${ID.textbox}" src="img/textbox.png" alt="" draggable="false" />
-    <img id="${ID.led}" src="img/ledoff.png" alt="" draggable="false" />
-    <div id="${ID.value}"></div>
-    <img id="${ID.ptr}" class="antijag" src="img/GaugePointer291.png" alt="" draggable="false" />
-    <img id="${ID.glass}" class="antijag" src="img/GaugeGlass428.png" alt="" draggable="false" />
-  </div>
-</div>
-<div class="grid"><div id="${ID.deltas}"></div></div>
-<div id="${ID.chartarea}">
-  <div class="chartcenter">
-    <img id="${ID.bgimg}" src="img/graph-bg.png" alt="" draggable="false" />
-    <div id="${ID.plot}"></div>
-    <img id="${ID.fgimg}" class="fg" src="img/graph-glass.png" alt="" draggable="false" />
-    <img id="${ID.play}" class="fg" src="img/graph-play.png" alt="Resume" role="button" tabindex="0" draggable="false" />
-  </div>
-</div>`;
-
 let subscribed = false;
-let started = false;
+/**
+ * The screen's header and content, made once. The engine, the chart and the
+ * gauge are bound to these very elements (handlers, the plot, the labels), so a
+ * Live element made later (the navigation re-rooted) takes them over instead of
+ * a bare copy; element ids stay unique in the document that way, too.
+ */
+let layout: readonly HTMLElement[] | undefined;
 
 declare global {
   interface Window {
@@ -57,16 +42,21 @@ export class LivePage extends HTMLElement {
 
   connectedCallback(): void {
     if (this.childElementCount > 0) return;
+    if (layout) {
+      this.append(...layout);
+      // Its size may differ here: the first entry redraws the chart, as every later one does.
+      this.firstenter = false;
+      return;
+    }
     const content = document.createElement("ion-content");
     content.className = "live";
     content.innerHTML = LAYOUT;
-    this.append(commonHeader("Live"), content);
+    layout = [commonHeader("Live"), content];
+    this.append(...layout);
     const play = content.querySelector<HTMLElement>(`#${ID.play}`)!;
     play.addEventListener("keydown", (e) => {
       if (e.key === "Enter" || e.key === " ") play.click();
     });
-    if (started) return;
-    started = true;
     const w = this.widget;
     const { chart } = installChart(w.page, { view: w.platform.view, timers: w.platform.timers });
     w.page.chart = drawnWhenShown(chart, () => w.platform.view.getElementById(ID.plot));

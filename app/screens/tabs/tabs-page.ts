@@ -9,9 +9,9 @@ const TABS = `
   <ion-tab tab="history" component="history-page"></ion-tab>
   <ion-tab tab="status" component="status-page"></ion-tab>
   <ion-tab-bar slot="bottom" color="primary">
-    <ion-tab-button tab="live" aria-label="Live"><ion-icon name="speedometer" aria-hidden="true"></ion-icon></ion-tab-button>
+    <ion-tab-button tab="live" aria-label="Live" tabindex="0"><ion-icon name="speedometer" aria-hidden="true"></ion-icon></ion-tab-button>
     <ion-tab-button tab="history" aria-label="History" hidden><ion-icon name="stats-chart" aria-hidden="true"></ion-icon></ion-tab-button>
-    <ion-tab-button tab="status" aria-label="Status"><ion-icon name="information-circle" aria-hidden="true"></ion-icon></ion-tab-button>
+    <ion-tab-button tab="status" aria-label="Status" tabindex="0"><ion-icon name="information-circle" aria-hidden="true"></ion-icon></ion-tab-button>
   </ion-tab-bar>
 </ion-tabs>`;
 
