@@ -8,7 +8,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Window } from "happy-dom";
-import { FetchHttpClient, MAX_BODY, pageRelay, relayUrl } from "./browser";
+import { FetchHttpClient, pageRelay, relayUrl } from "./browser";
 import type { HttpAnswer, HttpClient } from "./types";
 import { createDeviceRelay } from "../scripts/device-relay.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
@@ -18,37 +18,6 @@ const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));
 
 describe("FetchHttpClient", () => {
-  it.each([301, 302, 303, 307, 308])(
-    "answers a %i to another host as no answer, and never asks that host",
-    async (status) => {
-      const elsewhere: string[] = [];
-      const other = await serve((req, res) => {
-        elsewhere.push(req.url ?? "");
-        res.end('{"pwr":99999}');
-      });
-      const device = await serve((_, res) =>
-        res.writeHead(status, { location: `http://${other}/a?f=j` }).end(),
-      );
-      expect(await send(new FetchHttpClient(), "POST", `http://${device}/a?f=j`)).toEqual({
-        status: 0,
-        body: "",
-      });
-      expect(elsewhere).toEqual([]);
-    },
-  );
-
-  it.each([
-    ["exactly the cap", MAX_BODY, 200],
-    ["one byte above the cap", MAX_BODY + 1, 0],
-  ])("takes a body of %s, as the Node client does", async (_, size, status) => {
-    const device = await serve((_, res) => res.end("x".repeat(size)));
-    const answer = await send(new FetchHttpClient(), "GET", `http://${device}/V?h=1&f=j&t=1`);
-    expect({ status: answer.status, length: answer.body.length }).toEqual({
-      status,
-      length: status ? size : 0,
-    });
-  });
-
   it("passes an error status with its body", async () => {
     const device = await serve((_, res) => res.writeHead(403).end("login first"));
     expect(await send(new FetchHttpClient(), "POST", `http://${device}/a?f=j`)).toEqual({

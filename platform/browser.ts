@@ -8,6 +8,7 @@ import type {
   TimerId,
   Timers,
 } from "./types";
+import { MAX_BODY } from "./types";
 import { systemClock } from "./system-clock";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
@@ -19,9 +20,6 @@ export const browserTimers: Timers = {
   setInterval: (fn, ms) => window.setInterval(fn, ms) as TimerId,
   clearInterval: (id) => window.clearInterval(id),
 };
-
-/** Largest answer body taken, as in the Node client; a device's answers are a few kilobytes. */
-export const MAX_BODY = 4 * 1024 * 1024;
 
 /** The name of the meta element by which `npm start`'s server offers its device relay. */
 export const RELAY_META_NAME = "ampello-device-relay";

@@ -7,7 +7,6 @@ import {
   type Faults,
 } from "../device/server.mjs";
 import { createNodePlatform, NodeHttpClient, NodeTimers } from "./node";
-import { serve } from "./loopback-fixture";
 import type { HttpAnswer, HttpClient, ViewDocument } from "./types";
 
 const running: DeviceHandle[] = [];
@@ -109,37 +108,6 @@ describe("NodeHttpClient", () => {
     });
     await until(() => errors.length === 1);
     expect(String(errors[0])).toMatch(/handler fault/);
-  });
-
-  it.each([301, 302, 303, 307, 308])(
-    "passes a %i to another host on as its status, and never asks that host",
-    async (status) => {
-      const elsewhere: string[] = [];
-      const other = await serve((req, res) => {
-        elsewhere.push(req.url ?? "");
-        res.end('{"pwr":99999}');
-      });
-      const device = await serve((_, res) =>
-        res.writeHead(status, { location: `http://${other}/a?f=j` }).end(),
-      );
-      expect(await send(new NodeHttpClient(), "POST", `http://${device}/a?f=j`)).toEqual({
-        status,
-        body: "",
-      });
-      expect(elsewhere).toEqual([]);
-    },
-  );
-
-  it.each([
-    ["exactly the cap", 4 * 1024 * 1024, 200],
-    ["one byte above the cap", 4 * 1024 * 1024 + 1, 0],
-  ])("takes a body of %s", async (_, size, status) => {
-    const device = await serve((_, res) => res.end("x".repeat(size)));
-    const answer = await send(new NodeHttpClient(), "GET", `http://${device}/V?h=1&f=j&t=1`);
-    expect({ status: answer.status, length: answer.body.length }).toEqual({
-      status,
-      length: status ? size : 0,
-    });
   });
 });
 

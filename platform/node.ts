@@ -20,6 +20,7 @@ import type {
   Timers,
   ViewDocument,
 } from "./types";
+import { MAX_BODY } from "./types";
 import { systemClock } from "./system-clock";
 import { MemoryCredentials, MemoryStore } from "./memory-stores";
 import { RateLimitedErrorSink } from "./error-sink";
@@ -77,9 +78,6 @@ export class NodeHttpClient implements HttpClient {
     return { status: res.statusCode ?? 0, body };
   }
 }
-
-/** Largest answer body taken; a device's answers are a few kilobytes. */
-const MAX_BODY = 4 * 1024 * 1024;
 
 /** One request without a body; rejects on any failure of the connection or the answer. */
 function transfer(

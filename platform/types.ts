@@ -53,6 +53,9 @@ export interface HttpRequest {
   cancel(): void;
 }
 
+/** Largest answer body an HTTP client takes, bytes; a device's answers are a few kilobytes. */
+export const MAX_BODY = 4 * 1024 * 1024;
+
 /** HTTP client that keeps the cookies a peer sets and sends them back. */
 export interface HttpClient {
   /** Sends `method` to `url` without a body; `onDone` runs once with the answer unless cancelled. */
