@@ -1,42 +1,19 @@
 import { expect, test, type Page } from "@playwright/test";
+import {
+  KEY_DRAGS,
+  dragGlass,
+  repeatedTexts,
+  resetWidgetChart,
+  snapshotTexts,
+  widgetChartState,
+} from "./access-helpers";
 
 const PAGE = "/pages/browser.html";
 
-/** The chart's window and forced scale, and the scale the data asks for. */
-async function chartState(page: Page) {
-  return page.evaluate(() => {
-    const chart = window.widget!.page.chart as unknown as {
-      windowIndex: number;
-      forceScaleIndex: number;
-      scaleIndex: number;
-    };
-    return { window: chart.windowIndex, force: chart.forceScaleIndex, auto: chart.scaleIndex };
-  });
-}
-
-/** Puts the chart back to a given window and the automatic scale. */
-async function resetChart(page: Page, windowIndex: number) {
-  await page.evaluate((w) => {
-    const chart = window.widget!.page.chart as unknown as {
-      windowIndex: number;
-      changePowerScale(d: number): void;
-    };
-    chart.windowIndex = w;
-    chart.changePowerScale(0);
-  }, windowIndex);
-}
-
-/** A primary-button drag across the glass from its middle. */
-async function drag(page: Page, dx: number, dy: number, button: "left" | "right" = "left") {
-  const glass = (await page.locator("#fgimg").boundingBox())!;
-  const x = glass.x + glass.width / 2;
-  const y = glass.y + glass.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down({ button });
-  await page.mouse.move(x + 1, y + 1);
-  await page.mouse.move(x + dx, y + dy);
-  await page.mouse.up({ button });
-}
+const chartState = (page: Page) => widgetChartState(page);
+const resetChart = (page: Page, windowIndex: number) => resetWidgetChart(page, windowIndex);
+const drag = (page: Page, dx: number, dy: number, button?: "left" | "right") =>
+  dragGlass(page, page.locator("#fgimg"), dx, dy, button);
 
 test.describe("browser test page, keyboard and screen readers", () => {
   test.beforeEach(async ({ page }) => {
@@ -61,13 +38,7 @@ test.describe("browser test page, keyboard and screen readers", () => {
     expect(ring).toEqual(["solid", "2px"]);
 
     // Each key against one drag step in the same direction, from the same start.
-    const cases: [string, number, number][] = [
-      ["ArrowRight", 40, 0],
-      ["ArrowLeft", -40, 0],
-      ["ArrowDown", 0, 50],
-      ["ArrowUp", 0, -50],
-    ];
-    for (const [key, dx, dy] of cases) {
+    for (const [key, dx, dy] of KEY_DRAGS) {
       await resetChart(page, 5);
       await glass.focus();
       await page.keyboard.press(key);
@@ -98,12 +69,8 @@ test.describe("browser test page, keyboard and screen readers", () => {
     }
 
     const snapshot = await page.locator("body").ariaSnapshot();
-    const lines = snapshot
-      .split("\n")
-      .map((l) => l.trim().replace(/^- /, "").replace(/:$/, ""))
-      .filter((l) => /"/.test(l) || /: /.test(l));
-    expect(lines.length).toBeGreaterThan(5);
-    expect(lines.filter((l, i) => lines.indexOf(l) !== i)).toEqual([]);
+    expect(snapshotTexts(snapshot).length).toBeGreaterThan(5);
+    expect(repeatedTexts(snapshot)).toEqual([]);
     // The gauge reads as its name alone: its labels, shadows and readout are hidden.
     expect(snapshot).toMatch(/^- img "(Power|Production) [\d.]+ (Watt|kilowatt), Demo"$/m);
   });
