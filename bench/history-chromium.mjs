@@ -13,6 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = [
   { view: "none", thinning: "full", timediff: 0 },
   { view: "none", thinning: "incremental", timediff: 0 },
+  { view: "none", thinning: "incremental", timediff: 0, deviceInTick: true },
   { view: "page", thinning: "full", timediff: 0 },
   { view: "page", thinning: "incremental", timediff: 0 },
 ];
@@ -30,12 +31,14 @@ try {
   console.log(
     `engine in headless Chromium, 48 h at 500 ms ticks, a new reading every tick${isolated ? "" : " (not isolated: timers step by 100 µs)"}`,
   );
-  console.log("view        thinning       peak  final  tick median µs  tick p99 µs");
+  console.log(
+    "view        thinning       peak  final  tick median µs  tick p99 µs  dropping ticks  p99 of those / of the rest µs",
+  );
   for (const run of RUNS) {
     const f = await page.evaluate((r) => window.runEngineBench(r), run);
-    const view = run.view === "page" ? "page" : "none";
+    const view = run.view === "page" ? "page" : run.deviceInTick ? "none+dev" : "none";
     console.log(
-      `${view.padEnd(11)} ${run.thinning.padEnd(12)} ${String(f.peak).padStart(6)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)}`,
+      `${view.padEnd(11)} ${run.thinning.padEnd(12)} ${String(f.peak).padStart(6)} ${String(f.final).padStart(6)} ${f.medianUs.toFixed(1).padStart(15)} ${f.p99Us.toFixed(1).padStart(12)} ${`${(f.dropShare * 100).toFixed(1)} %`.padStart(15)}  ${f.dropP99Us.toFixed(1)} / ${f.keepP99Us.toFixed(1)}`,
     );
   }
 } finally {
