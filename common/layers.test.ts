@@ -52,9 +52,9 @@ const IMPORT =
 function importsOf(file: string): string[] {
   const text = readFileSync(join(ROOT, file), "utf8");
   return Array.from(text.matchAll(IMPORT), (m) => m[1])
-    .filter((spec) => !spec.endsWith(".css"))
-    .map((spec) => {
-      const target = relative(ROOT, resolve(ROOT, dirname(file), spec));
+    .filter((path) => !path.endsWith(".css"))
+    .map((path) => {
+      const target = relative(ROOT, resolve(ROOT, dirname(file), path));
       return /\.[cm]?[jt]s$/.test(target) ? target : `${target}.ts`;
     });
 }
