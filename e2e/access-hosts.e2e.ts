@@ -2,14 +2,7 @@
 // test page: the phone app's Live screen and the desktop gadget (its main page
 // for the gauge, its flyout for the chart).
 import { expect, test, type Frame, type Locator, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { startDevice } from "../device/server.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
 import {
   KEY_DRAGS,
   dragGlass,
@@ -17,9 +10,7 @@ import {
   resetWidgetChart,
   widgetChartState,
 } from "./access-helpers";
-
-const ROOT = resolve(process.env.E2E_ROOT || "dist");
-const PASSWORD = "geheim-42";
+import { addGadget, configure, instances, openDesktop, rig } from "./desktop-rig";
 
 /** A host opened against the simulator, with its chart and gauge at hand. */
 interface Opened {
@@ -121,24 +112,17 @@ const desktop: Host = {
   name: "desktop gadget, flyout and main page",
   use: { viewport: { width: 1000, height: 700 } },
   async open(page) {
-    const server = await openDesktop(page);
-    const device = await startDevice({ port: 0, password: PASSWORD });
-    const close = async () => {
-      await device.close();
-      await server.close();
-    };
+    const r = await rig();
+    const close = () => r.close();
     return orClose(close, async () => {
+      await openDesktop(page, r);
       const main = await addGadget(page);
-      await configureGadget(page, `127.0.0.1:${device.port}`);
+      await configure(page, 0, r, undefined, { caption: false });
       await expect(main.locator("#value")).toHaveText(/^\d/, { timeout: 15_000 });
       await expect
         .poll(() => main.evaluate(() => window.widget!.page.g_history.length), { timeout: 15_000 })
         .toBeGreaterThan(1);
-      await page
-        .locator("#instances > li.instance")
-        .first()
-        .getByRole("button", { name: "Chart" })
-        .click();
+      await instances(page).first().getByRole("button", { name: "Chart" }).click();
       const flyout = page.locator(".flyout.ready iframe");
       await expect(flyout).toHaveAttribute("data-page", "flyout.html");
       const fly = (await (await flyout.elementHandle())!.contentFrame())!;
@@ -167,58 +151,6 @@ const desktop: Host = {
     });
   },
 };
-
-/** Serves the desktop over a data folder of its own, and opens it. */
-async function openDesktop(page: Page): Promise<{ close(): Promise<void> }> {
-  const data = mkdtempSync(join(tmpdir(), "ampello-access-"));
-  const server = (await startStaticServer({
-    root: ROOT,
-    routes: createRoutes({ dataFolder: join(data, "Ampello Live") }),
-  })) as Server;
-  const close = async () => {
-    await new Promise<void>((done) => {
-      server.closeAllConnections();
-      server.close(() => done());
-    });
-    rmSync(data, { recursive: true, force: true });
-  };
-  try {
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/desktop/`);
-    await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-  } catch (e) {
-    await close();
-    throw e;
-  }
-  return { close };
-}
-
-/** Adds an instance; resolves with its main page frame once its engine has started. */
-async function addGadget(page: Page): Promise<Frame> {
-  const instances = page.locator("#instances > li.instance");
-  const n = await instances.count();
-  await page.getByRole("button", { name: "Add gadget" }).click();
-  await expect(instances).toHaveCount(n + 1);
-  const handle = await instances.nth(n).locator("iframe.main").elementHandle();
-  const frame = (await handle!.contentFrame())!;
-  await expect.poll(() => frame.evaluate(() => window.widget?.gauge !== undefined)).toBe(true);
-  return frame;
-}
-
-async function configureGadget(page: Page, address: string): Promise<void> {
-  const item = page.locator("#instances > li.instance").first();
-  await item.hover();
-  await item.getByRole("button", { name: "Settings" }).click();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog).toBeVisible();
-  const f = (await (await dialog.locator("iframe").elementHandle())!.contentFrame())!;
-  await expect(f.locator("#labelip")).toHaveText("IP address:");
-  await expect.poll(() => f.evaluate(() => document.readyState)).toBe("complete");
-  await f.locator("#ipaddr").fill(address);
-  await f.locator("#password").fill(PASSWORD);
-  await f.locator("#interval").selectOption("1000");
-  await page.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toBeHidden();
-}
 
 /** Tabs until the glass has the focus; how many presses it took, or -1. */
 async function tabTo(page: Page, glass: Locator): Promise<number> {
@@ -313,8 +245,9 @@ for (const host of [app, desktop]) {
 
 test.describe("desktop gadget, unconfigured", () => {
   test("the main page says there is no reading, and why", async ({ page }) => {
-    const server = await openDesktop(page);
+    const r = await rig();
     try {
+      await openDesktop(page, r);
       const main = await addGadget(page);
       const holder = main.locator("#gaugeholder");
       await expect(holder).toHaveAccessibleName("Power, no reading. No device address");
@@ -326,7 +259,7 @@ test.describe("desktop gadget, unconfigured", () => {
       });
       expect(hit).toBe("wrench");
     } finally {
-      await server.close();
+      await r.close();
     }
   });
 });

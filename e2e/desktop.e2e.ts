@@ -1,105 +1,16 @@
-import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { startDevice, type DeviceHandle } from "../device/server.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
-
-// Each test gets its own data folder and its own server over the built pages,
-// so the shared settings file is the test's alone.
-const ROOT = resolve(process.env.E2E_ROOT || "dist");
-const PASSWORD = "geheim-42";
-
-interface Rig {
-  base: string;
-  folder: string;
-  device: DeviceHandle;
-  server: Server;
-  settingsFile: () => string | undefined;
-  lockLeft: () => boolean;
-  close(): Promise<void>;
-}
-
-async function rig(): Promise<Rig> {
-  const data = mkdtempSync(join(tmpdir(), "ampello-desktop-"));
-  const folder = join(data, "Ampello Live");
-  const server = (await startStaticServer({
-    root: ROOT,
-    routes: createRoutes({ dataFolder: folder }),
-  })) as Server;
-  const device = await startDevice({ port: 0, password: PASSWORD });
-  const file = join(folder, "persistentSettings.txt");
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    folder,
-    device,
-    server,
-    settingsFile: () => (existsSync(file) ? readFileSync(file, "utf8") : undefined),
-    lockLeft: () => existsSync(join(folder, "persistentSettingsLockFile.txt")),
-    async close() {
-      await device.close();
-      await new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      });
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
-
-const instances = (page: Page) => page.locator("#instances > li.instance");
-
-/** The main page frame of the n-th instance (from 0), once its engine has started. */
-async function mainFrame(page: Page, n: number): Promise<Frame> {
-  const handle = await instances(page).nth(n).locator("iframe.main").elementHandle();
-  const frame = await handle!.contentFrame();
-  await expect.poll(() => frame!.evaluate(() => window.widget?.gauge !== undefined)).toBe(true);
-  return frame!;
-}
-
-async function openDesktop(page: Page, r: Rig): Promise<void> {
-  await page.goto(`${r.base}/desktop/`);
-  await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
-}
-
-async function addGadget(page: Page): Promise<Frame> {
-  const before = await instances(page).count();
-  await page.getByRole("button", { name: "Add gadget" }).click();
-  await expect(instances(page)).toHaveCount(before + 1);
-  return mainFrame(page, before);
-}
-
-/** Opens the n-th instance's settings dialog; resolves with the dialog page once it has loaded. */
-async function openSettings(page: Page, n: number): Promise<Frame> {
-  const item = instances(page).nth(n);
-  await item.hover();
-  await item.getByRole("button", { name: "Settings" }).click();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog).toBeVisible();
-  const frame = (await dialog.locator("iframe").elementHandle())!.contentFrame();
-  const f = (await frame)!;
-  await expect(f.locator("#labelip")).toHaveText("IP address:");
-  await expect.poll(() => f.evaluate(() => document.readyState)).toBe("complete");
-  return f;
-}
-
-async function readout(frame: Frame): Promise<string> {
-  return (await frame.locator("#value").textContent()) ?? "";
-}
-
-async function configure(page: Page, n: number, r: Rig, extra?: (f: Frame) => Promise<void>) {
-  const f = await openSettings(page, n);
-  await f.locator("#ipaddr").fill(`127.0.0.1:${r.device.port}`);
-  await f.locator("#password").fill(PASSWORD);
-  await f.locator("#interval").selectOption("1000");
-  await f.locator("#caption").fill("Huis");
-  await extra?.(f);
-  await page.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("dialog")).toBeHidden();
-}
+import { expect, test, type Browser, type Frame } from "@playwright/test";
+import {
+  addGadget,
+  configure,
+  instances,
+  mainFrame,
+  openDesktop,
+  openSettings,
+  PASSWORD,
+  readout,
+  rig,
+  type Rig,
+} from "./desktop-rig";
 
 /** Pixels of the chart's green fill in the flyout's plot: the history was drawn. */
 function filledPixels(flyout: Frame): Promise<number> {
