@@ -6,11 +6,15 @@ import { pageState, type PageState } from "../common/page-state";
 import type { Platform, TimerId } from "../platform/types";
 import { createBrowserPlatform } from "../platform/browser";
 import { detectHost } from "../platform/host";
-import { EMPTY, SettingsGetter } from "../settings/settings-getter";
+import { EMPTY, SettingsGetter, unitText } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
-import { createGadgetSettings, gadgetPersistentSettings } from "../settings/gadget-settings";
+import {
+  createGadgetSettings,
+  flyoutPage,
+  gadgetPersistentSettings,
+} from "../settings/gadget-settings";
 import { GADGET_PAGES } from "../common/gadget-info";
-import { settingIs, settingNumber } from "../settings/values";
+import { settingNumber } from "../settings/values";
 import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
@@ -149,11 +153,8 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     this.demoLoaded = s.sim;
     this.setIntervalTimer(settingNumber(s.interval));
     const gadget = this.platform.host.gadget;
-    if (gadget)
-      gadget.flyoutFile = settingIs(s.fsize, 0) ? GADGET_PAGES.flyout : GADGET_PAGES.flyoutbig;
-    if (this.gauge) {
-      this.gauge.unit = s.sim ? "Demo" : s.caption !== "" ? s.caption : "Watt";
-    }
+    if (gadget) gadget.flyoutFile = flyoutPage(s.fsize);
+    if (this.gauge) this.gauge.unit = unitText(s);
     this.lastLoginFail = 0;
     this.page.g_history = [];
     this.historyState = 0;

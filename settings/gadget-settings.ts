@@ -7,7 +7,7 @@ import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/g
 import type { Timers } from "../platform/types";
 import { C, SIM, UPDATE_TIME } from "../common/constants";
 import { GADGET_PAGES } from "../common/gadget-info";
-import { EMPTY, SettingsGetter } from "./settings-getter";
+import { EMPTY, SettingsGetter, unitText } from "./settings-getter";
 import { settingIs, settingNumber, type SettingValue } from "./values";
 import { readPasswordEntry } from "./password-migration";
 import { PersistentSettings, type PersistentSettingCallback } from "./persistent-settings";
@@ -49,9 +49,9 @@ export const GADGET_SHARED_KEYS = {
 /** The least update interval that a shared value may set, ms. */
 export const MIN_SHARED_INTERVAL = 500;
 
-/** The gauge's unit text: "Demo" in demo mode, else the caption, else "Watt". */
-export function unitText(settings: Pick<SettingsGetter, "sim" | "caption">): string {
-  return settings.sim ? "Demo" : settings.caption !== "" ? settings.caption : "Watt";
+/** The widget's flyout page for a flyout size: 0 the small one, anything else the big one. */
+export function flyoutPage(fsize: SettingValue): string {
+  return settingIs(fsize, 0) ? GADGET_PAGES.flyout : GADGET_PAGES.flyoutbig;
 }
 
 /** The whole number that a shared value begins with, or undefined (no answer). */
@@ -117,9 +117,7 @@ export class GadgetSettingsGetter extends SettingsGetter {
       const n = wholeNumber(answer);
       if (n !== undefined) this.fsize = n;
       s.write("fsize", asNumber(this.fsize, 0));
-      this.host.flyoutFile = settingIs(this.fsize, 0)
-        ? GADGET_PAGES.flyout
-        : GADGET_PAGES.flyoutbig;
+      this.host.flyoutFile = flyoutPage(this.fsize);
     });
     this.valueKey(gen, "mode", (answer) => {
       const n = wholeNumber(answer);

@@ -5,6 +5,11 @@ import type { SettingValue } from "./values";
 /** The explicit-empty marker of the widget host's per-instance settings. */
 export const EMPTY = "*empty*";
 
+/** The gauge's unit text: "Demo" in demo mode, else the caption, else "Watt". */
+export function unitText(settings: Pick<SettingsGetter, "sim" | "caption">): string {
+  return settings.sim ? "Demo" : settings.caption !== "" ? settings.caption : "Watt";
+}
+
 /** The base record with its defaults; its `getSettings` loads nothing. */
 export class SettingsGetter {
   ip: string = "";
