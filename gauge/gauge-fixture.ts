@@ -6,6 +6,9 @@ import type { GadgetHost } from "../platform/gadget-host";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
 import type { GaugeOwner } from "./gauge-owner";
+import { WidgetBackground, WidgetImage } from "../platform/widget-background";
+import { GadgetGauge } from "./gadget-gauge";
+import { KitGauge } from "./kit-gauge";
 
 /** A gauge owner whose clock and state a test sets by hand. */
 export type TestOwner = { -readonly [K in keyof GaugeOwner]: GaugeOwner[K] } & {
@@ -55,3 +58,22 @@ export function withClasses(holder: HTMLElement, ...classes: string[]): HTMLElem
     classes.every((c) => el.classList.contains(c)),
   );
 }
+
+/** A widget host over the page's gauge holder: the real background emulation and pointer image. */
+export function widgetHost(holder: HTMLElement): GadgetHost {
+  return {
+    background: new WidgetBackground(holder),
+    pointer: new WidgetImage(document.getElementById(ID.ptr) as HTMLElement),
+    settingsUI: "",
+    onSettingsClosed: null,
+    flyoutFile: "",
+    flyoutShown: () => false,
+    flyoutDrawGraph: () => {},
+  };
+}
+
+/** Both painters, for cases that hold for each of them. */
+export const PAINTERS = [
+  ["KitGauge", (o: TestOwner) => new KitGauge(o, ID.gaugeholder)],
+  ["GadgetGauge", (o: TestOwner) => new GadgetGauge(o, ID.gaugeholder)],
+] as const;

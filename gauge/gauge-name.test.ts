@@ -1,29 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import type { GadgetHost } from "../platform/gadget-host";
-import { WidgetBackground, WidgetImage } from "../platform/widget-background";
 import { GadgetGauge } from "./gadget-gauge";
 import type { Gauge } from "./gauge";
-import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";
+import { makeHolder, makeOwner, PAINTERS, widgetHost, type TestOwner } from "./gauge-fixture";
 import { gaugeName } from "./gauge-name";
 import { KitGauge } from "./kit-gauge";
-
-function widgetHost(holder: HTMLElement): GadgetHost {
-  return {
-    background: new WidgetBackground(holder),
-    pointer: new WidgetImage(document.getElementById(ID.ptr) as HTMLElement),
-    settingsUI: "",
-    onSettingsClosed: null,
-    flyoutFile: "",
-    flyoutShown: () => false,
-    flyoutDrawGraph: () => {},
-  };
-}
-
-const painters = [
-  ["KitGauge", (o: TestOwner) => new KitGauge(o, ID.gaugeholder)],
-  ["GadgetGauge", (o: TestOwner) => new GadgetGauge(o, ID.gaugeholder)],
-] as const;
 
 describe("gaugeName", () => {
   it.each([
@@ -42,7 +23,7 @@ describe("gaugeName", () => {
   });
 });
 
-describe.each(painters)("%s for screen readers", (_, make) => {
+describe.each(PAINTERS)("%s for screen readers", (_, make) => {
   let owner: TestOwner;
   let gauge: Gauge;
   let holder: HTMLElement;

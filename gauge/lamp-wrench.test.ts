@@ -1,33 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import { WidgetBackground, WidgetImage } from "../platform/widget-background";
-import type { GadgetHost } from "../platform/gadget-host";
-import { GadgetGauge } from "./gadget-gauge";
 import type { Gauge } from "./gauge";
-import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";
-import { KitGauge } from "./kit-gauge";
-
-function widgetHost(holder: HTMLElement): GadgetHost {
-  return {
-    background: new WidgetBackground(holder),
-    pointer: new WidgetImage(document.getElementById(ID.ptr) as HTMLElement),
-    settingsUI: "",
-    onSettingsClosed: null,
-    flyoutFile: "",
-    flyoutShown: () => false,
-    flyoutDrawGraph: () => {},
-  };
-}
-
-const painters = [
-  ["KitGauge", (o: TestOwner) => new KitGauge(o, "gaugeholder")],
-  ["GadgetGauge", (o: TestOwner) => new GadgetGauge(o, "gaugeholder")],
-] as const;
+import { makeHolder, makeOwner, PAINTERS, widgetHost, type TestOwner } from "./gauge-fixture";
 
 const led = (): string | null => document.getElementById(ID.led)?.getAttribute("src") ?? null;
 const wrench = (): string => (document.getElementById(ID.wrench) as HTMLElement).style.visibility;
 
-describe.each(painters)("%s lamp and wrench", (_, make) => {
+describe.each(PAINTERS)("%s lamp and wrench", (_, make) => {
   let owner: TestOwner;
   let gauge: Gauge;
 
