@@ -3,7 +3,7 @@
 // draw costs a path rebuild and a repaint, not a new canvas.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import type { HistoryEntry } from "../common/page-state";
+import type { HistoryColumns } from "../common/power-history";
 import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-rules";
 import { copySteps, decimateSteps } from "./decimate";
 import { timeAxisLabels } from "./time-labels";
@@ -23,7 +23,7 @@ export interface PlotFrame {
   /** Fill colours from 0 W (bottom) to the maximum (top), spread evenly. */
   gradient: readonly string[];
   /** The series, oldest first; NaN watts leave a gap. */
-  history: readonly HistoryEntry[];
+  history: HistoryColumns;
 }
 
 /** A chart area that can be drawn again and again. */

@@ -2,7 +2,7 @@
 // runs in, loads the settings and drives everything from one periodic timer.
 import { C, SIM } from "../common/constants";
 import { ID } from "../common/ids";
-import { pageState, type PageState } from "../common/page-state";
+import { pageState, PowerHistory, type PageState } from "../common/page-state";
 import type { Platform, TimerId } from "../platform/types";
 import { createBrowserPlatform } from "../platform/browser";
 import { detectHost } from "../platform/host";
@@ -156,7 +156,7 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     if (gadget) gadget.flyoutFile = flyoutPage(s.fsize);
     if (this.gauge) this.gauge.unit = unitText(s);
     this.lastLoginFail = 0;
-    this.page.g_history = [];
+    this.page.g_history = new PowerHistory();
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);
     this.gauge?.paintUpdate();

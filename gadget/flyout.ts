@@ -4,7 +4,7 @@ import "uplot/dist/uPlot.min.css";
 import "../styles/ampello.css";
 import "./gadget.css";
 import "./flyout.css";
-import type { PageState } from "../common/page-state";
+import { PowerHistory, type PageState } from "../common/page-state";
 import type { GadgetPageHost } from "../platform/gadget-host";
 import { browserTimers } from "../platform/browser";
 import { findGadgetHost } from "../platform/gadget-platform";
@@ -27,7 +27,7 @@ interface ChartSteps {
 
 /** The main page's shared state as the chart reads it: nothing while the main page is gone. */
 export function mainPageHistory(host: Pick<GadgetPageHost, "mainPage">): PageState {
-  const empty = { g_history: [], g_now: NaN, g_authReq: false };
+  const empty = { g_history: new PowerHistory(), g_now: NaN, g_authReq: false };
   const shared = () => host.mainPage?.page ?? empty;
   return {
     get g_history() {

@@ -3,6 +3,7 @@
 // both as it comes and with a per-pixel thinning), and
 // times each draw alone and with the canvas forced to raster.
 import { HistoryChart } from "../../chart/chart";
+import { PowerHistory } from "../../common/power-history";
 import type { TimerId, Timers } from "../../platform/types";
 import { bareUPlot } from "./bare-uplot";
 import { chartjs, chartjsDecimated } from "./chartjs";
@@ -29,14 +30,15 @@ const noTimers: Timers = {
 
 function ours(): Peer {
   const area = sizeArea("plot");
-  let current = { g_history: dayAt(0), g_now: 0 };
+  let current = { g_history: PowerHistory.from(dayAt(0)), g_now: 0 };
   const chart = new HistoryChart({ view: document, timers: noTimers, source: () => current });
   chart.windowIndex = WINDOW_INDEX_24H;
   return {
     name: "ours (uPlot)",
     prepare(k) {
       const h = dayAt(k);
-      current = { g_history: h, g_now: h[h.length - 1][0] / 1000 + 0.25 };
+      // The engine's store; filling it is not part of the draw.
+      current = { g_history: PowerHistory.from(h), g_now: h[h.length - 1][0] / 1000 + 0.25 };
     },
     draw: () => chart.drawGraph(),
     canvas: () => area.querySelector("canvas")!,
