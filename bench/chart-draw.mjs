@@ -13,7 +13,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const DRAWS = argNumber("draws", 100);
 const ROUNDS = argNumber("rounds", 3);
 const PORT = argNumber("port", 0);
-const OUT = "/tmp/ampello-bench-chart-draw";
 
 const SIZES = [
   [220, 110],
@@ -33,7 +32,6 @@ const pad = (s, n) => String(s).padEnd(n);
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "chart-draw"),
-  outDir: OUT,
   port: PORT,
 });
 

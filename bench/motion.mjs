@@ -8,11 +8,10 @@
 //   CPU ms per second over all browser processes (/proc, user + system).
 //
 //   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1]
-import { readFileSync, readdirSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { argNumber, startBenchPage } from "./harness.mjs";
+import { argNumber, browserCpuMs, startBenchPage } from "./harness.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SECONDS = argNumber("seconds", 20);
@@ -20,50 +19,6 @@ const ROUNDS = argNumber("rounds", 3);
 const PERIOD = argNumber("period", 500);
 const SCALE = argNumber("scale", 1);
 const WARMUP_MS = 3000;
-const TICKS_PER_S = 100; // USER_HZ: the unit of /proc/<pid>/stat times on Linux
-
-/** The kind of a Chromium process: "browser", or its --type (renderer, gpu-process, utility, …). */
-function processKind(pid) {
-  try {
-    // Zygote children rewrite their command line into one space-separated string.
-    const type = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, "utf8"));
-    return type ? type[1] : "browser";
-  } catch {
-    return "gone";
-  }
-}
-
-/** CPU time (ms) used so far by every process below this one (the browser's), by kind. */
-function browserCpuMs() {
-  const parent = new Map();
-  const ticks = new Map();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    let stat;
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, "utf8");
-    } catch {
-      continue; // gone since the listing
-    }
-    // The command name may hold spaces and parentheses: fields start after the last ")".
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    parent.set(Number(name), Number(fields[1]));
-    ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
-  }
-  const byKind = { all: 0 };
-  for (const [pid, t] of ticks) {
-    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) {
-      if (p === process.pid) {
-        const ms = (t * 1000) / TICKS_PER_S;
-        const kind = processKind(pid);
-        byKind[kind] = (byKind[kind] ?? 0) + ms;
-        byKind.all += ms;
-        break;
-      }
-    }
-  }
-  return byKind;
-}
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -84,7 +39,6 @@ function countFrames(trace) {
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "motion"),
-  outDir: "/tmp/ampello-bench-motion",
   pictures: true,
 });
 const page = await browser.newPage({
