@@ -31,13 +31,13 @@ export function benchBuildDir(name) {
 }
 
 /**
- * Builds the page in `dir` into a folder of its own (with the pictures when
+ * Builds the pages in `dir` (`index.html` unless named) into a folder of its own (with the pictures when
  * asked), serves it and starts Chromium. Resolves to the page's base address,
  * the browser and a `close()` that stops both and deletes the build. The page
  * is served on a free port unless `port` or the environment's `BENCH_PORT`
  * names one.
  */
-export async function startBenchPage({ dir, port = 0, pictures = false }) {
+export async function startBenchPage({ dir, port = 0, pictures = false, pages = ["index.html"] }) {
   const out = benchBuildDir(basename(dir));
   const outDir = out.path;
   const chrome = locateChromium();
@@ -50,7 +50,13 @@ export async function startBenchPage({ dir, port = 0, pictures = false }) {
     root: dir,
     base: "./",
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      reportCompressedSize: false,
+      rollupOptions: { input: pages.map((p) => resolve(dir, p)) },
+    },
   });
   if (pictures) cpSync(resolve(dir, "../../img"), resolve(outDir, "img"), { recursive: true });
   const server = await startStaticServer({

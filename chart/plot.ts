@@ -6,6 +6,7 @@ import "uplot/dist/uPlot.min.css";
 import type { HistoryColumns } from "../common/power-history";
 import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-rules";
 import { copySteps, decimateSteps } from "./decimate";
+import { pictureKey, sameKey } from "./picture-key";
 import { timeAxisLabels } from "./time-labels";
 
 /** Everything one draw needs; nothing of an earlier draw is assumed. */
@@ -83,13 +84,36 @@ class UPlotPlot implements Plot {
   private fillHeight = NaN;
   private fillColours: readonly string[] = [];
   private measure: ((text: string) => number) | null = null;
+  /** The key of the picture on the canvas, and the one of the draw asked for. */
+  private shown: number[] = [];
+  private asked: number[] = [];
+  private shownColours: readonly string[] = [];
+  /** The area's size as the last layout left it; NaN until it is known. */
+  private areaWidth = NaN;
+  private areaHeight = NaN;
+  private readonly sizes: ResizeObserver | null;
 
-  constructor(private readonly target: HTMLElement) {}
+  constructor(private readonly target: HTMLElement) {
+    // Asking the area for its size in the middle of a paint, after the readout and
+    // the table were written, would force a layout; the observer reads it after one.
+    this.sizes =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            this.areaWidth = target.clientWidth;
+            this.areaHeight = target.clientHeight;
+          })
+        : null;
+    this.sizes?.observe(target);
+  }
 
   draw(frame: PlotFrame): void {
     this.frame = frame;
-    const width = this.target.clientWidth || DEFAULT_WIDTH;
-    const height = this.target.clientHeight || DEFAULT_HEIGHT;
+    if (!this.sizes || Number.isNaN(this.areaWidth)) {
+      this.areaWidth = this.target.clientWidth;
+      this.areaHeight = this.target.clientHeight;
+    }
+    const width = this.areaWidth || DEFAULT_WIDTH;
+    const height = this.areaHeight || DEFAULT_HEIGHT;
     const u = this.u;
     // The plot area's width in canvas pixels is known once the chart has been laid out.
     const plotPx = u && u.width === width ? u.bbox.width : 0;
@@ -112,6 +136,7 @@ class UPlotPlot implements Plot {
       });
       return;
     }
+    if (u.width === width && u.height === height && this.unchanged(u, frame)) return;
     u.batch(() => {
       if (u.width !== width || u.height !== height) u.setSize({ width, height });
       u.setData(this.data, false);
@@ -120,7 +145,37 @@ class UPlotPlot implements Plot {
     });
   }
 
+  /** Whether the draw would paint the picture already on the canvas; remembers it when not. */
+  private unchanged(u: uPlot, frame: PlotFrame): boolean {
+    const { left, top, width, height } = u.bbox;
+    pictureKey(
+      {
+        xs: this.xs,
+        ys: this.ys,
+        xMin: frame.xMin,
+        xMax: frame.xMax,
+        yMax: frame.yMax,
+        yTicks: frame.yTicks,
+        tickMs: frame.tickMs,
+        left,
+        top,
+        width,
+        height,
+        cssWidth: u.width,
+        cssHeight: u.height,
+      },
+      this.asked,
+    );
+    if (sameKey(this.asked, this.shown) && sameColours(frame.gradient, this.shownColours)) {
+      return true;
+    }
+    [this.shown, this.asked] = [this.asked, this.shown];
+    this.shownColours = frame.gradient;
+    return false;
+  }
+
   destroy(): void {
+    this.sizes?.disconnect();
     this.u?.destroy();
     this.u = null;
     this.fill = null;
