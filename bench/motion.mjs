@@ -12,7 +12,7 @@
 // traced stretch of each breaks the main thread's time down by what it did
 // (self time of the trace's events on the renderer's main thread).
 //
-//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1]
+//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1 --parts]
 import { performance } from "node:perf_hooks";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -118,6 +118,23 @@ const VARIANTS = [
   { name: "page, reduced motion", path: "index.html", reducedMotion: "reduce" },
   { name: "control", path: "control.html", reducedMotion: "no-preference" },
 ];
+// With --parts, the page again with one part of it left out of the picture at
+// a time: what each part costs is the page's figure less that one.
+if (process.argv.includes("--parts")) {
+  for (const [part, css] of [
+    ["strip", "#deltas { display: none; }"],
+    ["chart", "#plotbg { display: none; }"],
+    ["lamp", "#led { display: none; }"],
+    ["pointer", "#ptr { display: none; }"],
+  ]) {
+    VARIANTS.push({
+      name: `page without ${part}`,
+      path: "index.html",
+      reducedMotion: "no-preference",
+      css,
+    });
+  }
+}
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "motion"),
@@ -135,7 +152,7 @@ console.log(
   `browser test page, readings every ${PERIOD} ms, ${SECONDS} s a round, headless Chromium at ${SCALE}x`,
 );
 console.log(
-  "round | page                 | frames/s | main-thread frames/s | main thread ms/s | all processes CPU ms/s | CPU ms/s by process",
+  "round | page                  | frames/s | main-thread frames/s | main thread ms/s | all processes CPU ms/s | CPU ms/s by process",
 );
 const f = (x, w) => x.toFixed(1).padStart(w);
 const kinds = (a, b, s) =>
@@ -153,6 +170,7 @@ try {
     for (const v of VARIANTS) {
       await page.emulateMedia({ reducedMotion: v.reducedMotion });
       await page.goto(`${base}/${v.path}`);
+      if (v.css) await page.addStyleTag({ content: v.css });
       await page.waitForFunction(() => typeof window.startReadings === "function");
       await page.evaluate((p) => window.startReadings(p), PERIOD);
       await page.waitForTimeout(WARMUP_MS);
@@ -184,7 +202,7 @@ try {
         sum.selfByName[k] = (sum.selfByName[k] ?? 0) + ms;
       for (const [k, ms] of Object.entries(t.byGroup)) sum.byGroup[k] = (sum.byGroup[k] ?? 0) + ms;
       console.log(
-        `${String(r).padEnd(5)} | ${v.name.padEnd(20)} | ${f(t.drawn / traced, 8)} | ${f(t.main / traced, 20)} | ${f((task1 - task0) / s, 16)} | ${f((cpu1.all - cpu0.all) / s, 22)} | ${kinds(cpu0, cpu1, s)}`,
+        `${String(r).padEnd(5)} | ${v.name.padEnd(21)} | ${f(t.drawn / traced, 8)} | ${f(t.main / traced, 20)} | ${f((task1 - task0) / s, 16)} | ${f((cpu1.all - cpu0.all) / s, 22)} | ${kinds(cpu0, cpu1, s)}`,
       );
     }
   }
