@@ -21,6 +21,7 @@ const SIZES = [
 const RATIOS = [1, 2];
 const OURS = "ours (uPlot)";
 const BARE = "bare uPlot";
+const PRETHINNED = "uPlot, pre-thinned";
 
 function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);
@@ -104,7 +105,7 @@ if (goal) {
   const o = goal.stats[OURS];
   const slowest = Math.min(
     ...Object.entries(goal.stats)
-      .filter(([n]) => n !== OURS && n !== BARE)
+      .filter(([n]) => n !== OURS && n !== BARE && n !== PRETHINNED)
       .map(([, s]) => s.raster50 / o.raster50),
   );
   console.log(
@@ -112,6 +113,10 @@ if (goal) {
       `nearest peer ${slowest.toFixed(1)}× slower (goal ≥ 1.8×)`,
   );
   const b = goal.stats[BARE];
+  const p = goal.stats[PRETHINNED];
+  console.log(
+    `ours against uPlot given the same points pre-thinned: call p50 ${(o.call50 / p.call50).toFixed(2)}× (goal ≤ 1.05×), raster p50 ${(o.raster50 / p.raster50).toFixed(2)}×`,
+  );
   console.log(
     `our layer against bare uPlot: call ${(o.call50 - b.call50).toFixed(2)} ms, raster ${(o.raster50 - b.raster50).toFixed(2)} ms (p50, negative: ours is faster)`,
   );

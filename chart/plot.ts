@@ -138,10 +138,12 @@ class UPlotPlot implements Plot {
     }
     if (u.width === width && u.height === height && this.unchanged(u, frame)) return;
     u.batch(() => {
-      if (u.width !== width || u.height !== height) u.setSize({ width, height });
+      const resized = u.width !== width || u.height !== height;
+      if (resized) u.setSize({ width, height });
       u.setData(this.data, false);
       u.setScale("x", { min: frame.xMin, max: frame.xMax });
-      u.setScale("y", { min: 0, max: frame.yMax });
+      // A new power range lays out the power axis again; the same one needs nothing.
+      if (resized || u.scales.y.max !== frame.yMax) u.setScale("y", { min: 0, max: frame.yMax });
     });
   }
 

@@ -59,7 +59,7 @@ function timeOne(peer: Peer, k: number, raster: boolean, into: number[] | null):
 }
 
 function run(opts: RunOptions): Record<string, Samples> {
-  const peers = [ours(), bareUPlot(), flot(false), flot(true), chartjs()];
+  const peers = [ours(), bareUPlot(), bareUPlot(true), flot(false), flot(true), chartjs()];
   const out: Record<string, Samples> = {};
   for (const p of peers) {
     out[p.name] = { call: [], raster: [] };
