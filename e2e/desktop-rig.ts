@@ -1,6 +1,7 @@
 // The desktop widget host under test: each test gets its own data folder and
 // its own server over the built pages, so the shared settings file is the
-// test's alone, and a simulated device with a password.
+// test's alone, and a simulated device with a password that sends no CORS
+// headers, as a real one does: a page that skipped the relay could not read it.
 import { expect, type Frame, type Page } from "@playwright/test";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,7 +32,7 @@ export async function rig(): Promise<Rig> {
     root: ROOT,
     routes: createRoutes({ dataFolder: folder }),
   })) as Server;
-  const device = await startDevice({ port: 0, password: PASSWORD });
+  const device = await startDevice({ port: 0, password: PASSWORD, cors: false });
   const file = join(folder, "persistentSettings.txt");
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
