@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startDevice } from "../device/server.mjs";
+import { chartFilled, picturesReady } from "./pictures-ready";
 
 const APP = "/app/";
 const PHONE = { width: 390, height: 844 };
@@ -242,6 +243,8 @@ test.describe("phone app", () => {
     try {
       await page.goto(APP);
       await tabButton(page, "status").click();
+      // Until the Live screen has gone, its Config button is the one a click finds.
+      await expect(page.locator("live-page")).toBeHidden();
       await openConfig(page);
       await configPage(page).locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
       await configPage(page).locator("#password input").fill("s3cret-pw");
@@ -285,7 +288,8 @@ test.describe("phone app", () => {
         if (!password) {
           // The history download fills the chart.
           await expect(page.locator("#plot canvas")).toHaveCount(1, { timeout: 10_000 });
-          await page.waitForTimeout(1500);
+          await chartFilled(page);
+          await picturesReady(page);
           await page.screenshot({ path: "test-results/app-live-reading.png" });
         }
         if (password) {

@@ -112,3 +112,23 @@ export async function configure(
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
 }
+
+/**
+ * Resolves once every shared-file request that the instance of `main` had
+ * queued is done: a read queued behind them is answered only after them.
+ */
+export async function sharedFileSettled(main: Frame): Promise<void> {
+  await main.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        type Store = { getPersistentSetting(name: string, callback: () => void): void };
+        type Desktop = {
+          hostFor(frame: Element): { mainPage: { persistentSettings: Store } | null } | undefined;
+        };
+        const desktop = (window.parent as unknown as { ampelloDesktop: Desktop }).ampelloDesktop;
+        const store = desktop.hostFor(window.frameElement!)?.mainPage?.persistentSettings;
+        if (!store) throw new Error("no shared settings store in this frame");
+        store.getPersistentSetting("device_ip", () => done());
+      }),
+  );
+}
