@@ -10,7 +10,10 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: true,
-  workers: 4,
+  // Every test brings its own device, and the desktop tests their own server and
+  // data folder, so they run side by side; most of their time is spent waiting
+  // on a device's interval, so half the cores keep the machine responsive.
+  workers: "50%",
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
