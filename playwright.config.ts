@@ -10,9 +10,10 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: true,
-  // Every test brings its own device, and the desktop tests their own server and
-  // data folder, so they run side by side; most of their time is spent waiting
-  // on a device's interval, so half the cores keep the machine responsive.
+  // The tests share only the read-only server of the built pages: each brings its
+  // own device, and the desktop tests their own server and data folder, so they
+  // run side by side. Most of their time is waiting on a device's interval; half
+  // the cores leave the machine room for the browsers' own work.
   workers: "50%",
   reporter: [["list"]],
   use: {
