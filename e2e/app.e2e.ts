@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startDevice } from "../device/server.mjs";
-import { chartFilled, picturesReady } from "./pictures-ready";
+import { chartCaughtUp, chartFilled, picturesReady } from "./pictures-ready";
 
 const APP = "/app/";
 const PHONE = { width: 390, height: 844 };
@@ -288,6 +288,7 @@ test.describe("phone app", () => {
         if (!password) {
           // The history download fills the chart.
           await expect(page.locator("#plot canvas")).toHaveCount(1, { timeout: 10_000 });
+          await chartCaughtUp(page);
           await chartFilled(page);
           await picturesReady(page);
           await page.screenshot({ path: "test-results/app-live-reading.png" });

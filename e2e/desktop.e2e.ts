@@ -329,11 +329,17 @@ test.describe("desktop pictures", () => {
     return (await (await flyout.elementHandle())!.contentFrame())!;
   }
 
-  /** The download's five power pages are in: the chart shows its whole day. */
+  /**
+   * The download's five power pages are in, and a tick has passed since: the
+   * flyout, drawn at every tick, shows the history at the device's clock.
+   */
   async function powerHistoryIn(main: Frame): Promise<void> {
     await expect
       .poll(() => main.evaluate(() => window.widget!.historyState), { timeout: 15_000 })
       .toBeGreaterThanOrEqual(5);
+    const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
+    const since = await tickedAt();
+    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(since + 1);
   }
 
   async function shots(browser: Browser, scale: number, r: Rig) {

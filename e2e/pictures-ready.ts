@@ -28,3 +28,26 @@ export async function picturesReady(page: Page): Promise<void> {
     });
   }
 }
+
+/**
+ * Resolves at the page chart's next drawing once the download's power pages
+ * are in and the page's present time carries the device's clock difference:
+ * the chart as it stays, not as the download left it halfway.
+ */
+export async function chartCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const w = window.widget!;
+        const chart = w.page.chart!;
+        const original = chart.drawGraph;
+        chart.drawGraph = () => {
+          original.call(chart);
+          if (w.historyState >= 5 && w.page.g_now === w.now + w.timediff) {
+            chart.drawGraph = original;
+            done();
+          }
+        };
+      }),
+  );
+}
