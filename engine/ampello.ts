@@ -66,6 +66,15 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   lastLoginFail = 0;
   responseWaiting = false;
   authReq = false;
+  /** A login was answered with 403 since the settings were loaded. */
+  loginRefused = false;
+  /** Nobody answered the latest request. */
+  noAnswer = false;
+  /** Whether a reading came under the settings in force. */
+  readSinceLoad = false;
+  /** The reasons' line as last painted, and their kinds. */
+  reasonText = "";
+  reasonKinds = "";
   /** Index of the next entry of the history plan, 0 to 17. */
   historyState = 0;
   onoffCnt = 0;
@@ -81,6 +90,8 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   gauge: Gauge | undefined;
   /** Whether the settings in force are demo settings (their reading is made up). */
   private demoLoaded = false;
+  /** The address of the settings in force, whose login state the next load may drop. */
+  private loadedIp: string | undefined;
 
   constructor(
     readonly platform: Platform = createBrowserPlatform(),
@@ -156,6 +167,16 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     if (gadget) gadget.flyoutFile = flyoutPage(s.fsize);
     if (this.gauge) this.gauge.unit = unitText(s);
     this.lastLoginFail = 0;
+    this.loginRefused = false;
+    this.noAnswer = false;
+    this.readSinceLoad = false;
+    // A login asked for by another device says nothing about the one now set;
+    // with the same address the login goes out at once, with the new password.
+    if (this.loadedIp !== undefined && this.loadedIp !== s.ip) {
+      this.authReq = false;
+      this.page.g_authReq = false;
+    }
+    this.loadedIp = s.ip;
     this.page.g_history = [];
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);
@@ -237,6 +258,7 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     this.input = "";
     this.upload = "";
     this.lastData = this.utcNow;
+    this.readSinceLoad = true;
     // Also when demo mode began without a settings load (a late answer of the
     // widget's shared settings file): the next load out of demo drops this reading.
     this.demoLoaded = true;

@@ -11,6 +11,8 @@ export interface DeviceCall {
   /** Filled in once sent; a no-op until then. */
   request: HttpRequest;
   cancelled: boolean;
+  /** The status of its answer, once one came. */
+  status?: number;
 }
 
 /** What the request channel reads and writes of the engine. */
@@ -25,6 +27,8 @@ export interface DeviceChannel {
   responseWaiting: boolean;
   xhr: DeviceCall | undefined;
   authReq: boolean;
+  /** Nobody answered the latest request: a refused connection, a timeout, a gateway error. */
+  noAnswer: boolean;
 }
 
 /** The live reading's share of the engine: the reading, its status texts and the steps it starts. */
@@ -36,6 +40,8 @@ export interface ReadingLink extends DeviceChannel {
   input: string;
   upload: string;
   lastData: number;
+  /** Whether a reading came under the settings in force. */
+  readSinceLoad: boolean;
   getDeviceHistory(): void;
   historyAdd(value: unknown): void;
   paintUpdateAll(ledflash?: boolean): void;
@@ -46,9 +52,17 @@ export interface LoginLink extends DeviceChannel {
   readonly settings: Pick<SettingsGetter, "ip" | "password">;
   upload: string;
   lastLoginFail: number;
+  /** A login was answered with 403 since the settings were loaded. */
+  loginRefused: boolean;
 }
 
 const NOT_SENT: HttpRequest = { cancel() {} };
+
+/**
+ * Statuses that mean nobody answered: no connection (0), and the gateway
+ * errors with which a relay says that the device behind it did not answer.
+ */
+const NO_ANSWER_STATUSES: ReadonlySet<number> = new Set([0, 502, 504]);
 
 /**
  * The request address, or undefined when the setting cannot form one: anything
@@ -76,6 +90,8 @@ export function deviceRequest(
     if (e.xhr) {
       e.xhr.cancelled = true;
       e.xhr.request.cancel();
+      // Overdue without any answer: nothing is listening at the address.
+      if (e.xhr.status === undefined) e.noAnswer = true;
     }
     e.responseWaiting = false;
   }
@@ -87,6 +103,8 @@ export function deviceRequest(
   e.xhr = call;
   call.request = e.platform.http.send(method, url, (answer) => {
     if (call.cancelled || e.xhr !== call) return;
+    call.status = answer.status;
+    e.noAnswer = NO_ANSWER_STATUSES.has(answer.status);
     try {
       if (answer.status === 200) {
         e.responseWaiting = false;
@@ -140,6 +158,7 @@ export function getDeviceData(e: ReadingLink): void {
     e.input = joinStatus(r.lvl, "% ", r.det);
     e.upload = joinStatus(r.con, " ", r.sts);
     e.lastData = e.utcNow;
+    e.readSinceLoad = true;
     e.getDeviceHistory();
     const isNew = wasMissing || e.kWh !== e.prevkWh || e.watts !== e.prevWatts;
     if (isNew) e.historyAdd(e.watts);
@@ -157,10 +176,12 @@ export function loginDevice(e: LoginLink): void {
       e.authReq = false;
       e.page.g_authReq = false;
       e.lastLoginFail = 0;
+      e.loginRefused = false;
     },
     () => {
       e.upload = "403";
       e.lastLoginFail = e.utcNow;
+      e.loginRefused = true;
     },
   );
 }

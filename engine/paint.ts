@@ -10,14 +10,20 @@ import type { SettingsGetter } from "../settings/settings-getter";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
+import { idlePause, paintReasons, type ReasonSource } from "./paint-reasons";
+
+export { missingConfReason } from "./paint-reasons";
 
 /** What the paint cycle reads and writes of the engine. */
-export interface PaintState {
+export interface PaintState extends ReasonSource {
   readonly platform: Pick<Platform, "view" | "timers" | "host">;
-  readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode">;
-  readonly gauge: Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> | undefined;
-  /** The chart of this page, asked to redraw. */
-  readonly page: Pick<PageState, "chart">;
+  readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode" | "interval">;
+  readonly gauge:
+    | (Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> &
+        Partial<Pick<Gauge, "paintReason">>)
+    | undefined;
+  /** The chart of this page, asked to redraw; where the reasons go for the other pages. */
+  readonly page: Pick<PageState, "chart" | "g_reason">;
   readonly kWh: number | string;
   readonly input: string;
   readonly upload: string;
@@ -42,6 +48,7 @@ const WARNING = "#833";
 export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
   paintStatusTable(e);
   paintFieldWarnings(e);
+  paintReasons(e);
   if (skipTimedPaint(e, ledflash)) return;
   if (lowPowerPause(e)) return;
   noDataTimeout(e, ledflash);
@@ -96,10 +103,8 @@ export function lowPowerPause(
     "platform" | "settings" | "gauge" | "utcNow" | "lastAction" | "setIntervalTimer"
   >,
 ): boolean {
-  const timeout = e.settings.timeout;
-  if (!settingAboveZero(timeout)) return false;
+  if (!idlePause(e)) return false;
   const idle = e.utcNow - e.lastAction;
-  if (!(idle > settingNumber(timeout) * 60)) return false;
   const gauge = e.gauge;
   if (gauge && gauge.scaleNr >= 0) gauge.drawGauge(NaN, false);
   const play = e.platform.view.getElementById(ID.play);
@@ -130,19 +135,14 @@ export function paintLamp(e: Pick<PaintState, "gauge" | "watts">, ledflash?: boo
 
 /** The wrench while the configuration cannot work: no usable address, a login due, no watt-peak. */
 export function paintMissingConf(e: Pick<PaintState, "settings" | "gauge" | "authReq">): void {
-  e.gauge?.paintNoConf(missingConfReason(e) !== "");
-}
-
-/** Why the configuration cannot work, in the wrench's words; "" when nothing is missing. */
-export function missingConfReason(e: Pick<PaintState, "settings" | "gauge" | "authReq">): string {
   const s = e.settings;
-  if (s.sim) return "";
-  const reasons: string[] = [];
   // An address that cannot form a request is as good as none; without one no login is due.
-  if (deviceUrl(s.ip, "/") === undefined) reasons.push("No device address");
-  else if (e.authReq) reasons.push("The device refused the password");
-  if (e.gauge?.production === true && settingIs(s.wp, 0)) reasons.push("Watt-peak missing");
-  return reasons.join("; ");
+  const missing =
+    !s.sim &&
+    (deviceUrl(s.ip, "/") === undefined ||
+      e.authReq ||
+      (e.gauge?.production === true && settingIs(s.wp, 0)));
+  e.gauge?.paintNoConf(missing);
 }
 
 /** A large change of the reading adds an entry to the change strip. */

@@ -63,6 +63,8 @@ export abstract class Gauge {
   NA = false;
   /** Why the wrench shows, in words; "" while the configuration is complete. */
   wrenchReason = "";
+  /** Why the monitor cannot show a live reading, as the engine words it; "" when it can. */
+  stateReason = "";
   /** The engine whose settings, clock and lamp state the gauge uses. */
   readonly owner: GaugeOwner;
 
@@ -193,6 +195,8 @@ export abstract class Gauge {
   abstract paintLedOff(): void;
   /** Shows the face of the present scale and writes the marker labels. */
   abstract paintDial(reInit: boolean): void;
+  /** The engine's reasons, in words: the gauge's name, and its tooltip where there is no room for more. */
+  abstract paintReason(reason: string): void;
   /** The missing-configuration signal, on every paint. */
   abstract paintNoConf(noConf: boolean): void;
 }
