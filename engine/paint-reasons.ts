@@ -23,9 +23,7 @@ import {
 export interface ReasonSource {
   readonly platform: Pick<Platform, "view" | "host">;
   readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "interval">;
-  readonly gauge:
-    | (Pick<Gauge, "production"> & Partial<Pick<Gauge, "paintReason">>)
-    | undefined;
+  readonly gauge: (Pick<Gauge, "production"> & Partial<Pick<Gauge, "paintReason">>) | undefined;
   readonly page: Pick<PageState, "g_reason">;
   readonly authReq: boolean;
   readonly loginRefused: boolean;
@@ -40,9 +38,7 @@ export interface ReasonSource {
 }
 
 /** Whether the idle time has passed the low-power timeout (strictly). */
-export function idlePause(
-  e: Pick<ReasonSource, "settings" | "utcNow" | "lastAction">,
-): boolean {
+export function idlePause(e: Pick<ReasonSource, "settings" | "utcNow" | "lastAction">): boolean {
   const timeout = e.settings.timeout;
   return settingAboveZero(timeout) && e.utcNow - e.lastAction > settingNumber(timeout) * 60;
 }

@@ -4,13 +4,7 @@
 // The words live here and nowhere else.
 
 export type ReasonKind =
-  | "paused"
-  | "noAddress"
-  | "noAnswer"
-  | "refused"
-  | "loggingIn"
-  | "stale"
-  | "wattPeak";
+  "paused" | "noAddress" | "noAnswer" | "refused" | "loggingIn" | "stale" | "wattPeak";
 
 export interface Reason {
   readonly kind: ReasonKind;
@@ -75,8 +69,7 @@ export function ageText(seconds: number): string {
  */
 export function reasons(s: ReasonState): Reason[] {
   const out: Reason[] = [];
-  if (s.paused)
-    out.push({ kind: "paused", text: REASON_WORDS.paused, hint: REASON_WORDS.resume });
+  if (s.paused) out.push({ kind: "paused", text: REASON_WORDS.paused, hint: REASON_WORDS.resume });
   if (!s.sim) {
     const link = linkReason(s);
     if (link) out.push(link);
@@ -101,7 +94,12 @@ export function reasonLine(list: readonly Reason[]): string {
   return list.map((r) => (r.hint ? `${r.text}: ${r.hint}` : r.text)).join(REASON_JOIN);
 }
 
-const WRENCH_KINDS: ReadonlySet<ReasonKind> = new Set(["noAddress", "refused", "loggingIn", "wattPeak"]);
+const WRENCH_KINDS: ReadonlySet<ReasonKind> = new Set([
+  "noAddress",
+  "refused",
+  "loggingIn",
+  "wattPeak",
+]);
 
 /**
  * Why the wrench shows: the configuration's reasons. While a login waits on an
