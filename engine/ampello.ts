@@ -19,7 +19,9 @@ import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
 import type { GaugeOwner } from "../gauge/gauge-owner";
-import { historyAdd, thinHistory } from "./history";
+import { historyAdd, secondsToMs, thinHistory } from "./history";
+import { isProduction, ProducedSpans } from "./produced";
+import { dayStartMs, drawnKWh, energyFigures, type EnergyFigures } from "./energy";
 import { simStep } from "./demo";
 import {
   deviceRequest,
@@ -75,6 +77,9 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   /** The reasons' line as last painted, and their kinds. */
   reasonText = "";
   reasonKinds = "";
+  /** When the energy line was last computed, and at which step of the history download. */
+  energyAt = -Infinity;
+  energyState = -1;
   /** Index of the next entry of the history plan, 0 to 17. */
   historyState = 0;
   onoffCnt = 0;
@@ -90,6 +95,8 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   gauge: Gauge | undefined;
   /** Whether the settings in force are demo settings (their reading is made up). */
   private demoLoaded = false;
+  /** Which of the power history's values were production, which the history keeps unsigned. */
+  readonly produced = new ProducedSpans();
   /** The address of the settings in force, whose login state the next load may drop. */
   private loadedIp: string | undefined;
 
@@ -177,7 +184,9 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
       this.page.g_authReq = false;
     }
     this.loadedIp = s.ip;
+    this.energyAt = -Infinity;
     this.page.g_history = [];
+    this.produced.clear();
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);
     this.gauge?.paintUpdate();
@@ -238,7 +247,18 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
 
   /** Appends a power reading, stamped on the device's clock unless a time is given. */
   historyAdd(value: unknown, logstamp?: number): void {
-    historyAdd(this.page, value, logstamp ?? this.now + this.timediff);
+    const stamp = logstamp ?? this.now + this.timediff;
+    historyAdd(this.page, value, stamp);
+    if (Number.isFinite(stamp)) this.produced.note(secondsToMs(stamp), isProduction(value));
+  }
+
+  /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */
+  energyFigures(): EnergyFigures | undefined {
+    const nowMs = secondsToMs(this.page.g_now);
+    const midnight = dayStartMs(nowMs);
+    this.produced.forgetBefore(midnight - 86_400_000);
+    const today = drawnKWh(this.page.g_history, midnight, nowMs, (t) => this.produced.has(t));
+    return energyFigures(this.page, nowMs, today);
   }
 
   /** One demo step, ending with a data paint. */

@@ -10,6 +10,7 @@ import type { SettingsGetter } from "../settings/settings-getter";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
+import { energyLine, type EnergyFigures } from "./energy";
 import { idlePause, paintReasons, type ReasonSource } from "./paint-reasons";
 
 export { missingConfReason } from "./paint-reasons";
@@ -40,6 +41,11 @@ export interface PaintState extends ReasonSource {
   /** Set by every data paint, cleared by the timed paint that it skips. */
   CB: boolean;
   setIntervalTimer(interval: number): void;
+  /** The energy figures, computed afresh. */
+  energyFigures(): EnergyFigures | undefined;
+  /** When the energy line was last computed, and at which step of the history download. */
+  energyAt: number;
+  energyState: number;
 }
 
 const WARNING = "#833";
@@ -56,6 +62,7 @@ export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
   paintMissingConf(e);
   paintStrip(e);
   paintChart(e, ledflash);
+  paintEnergyLine(e, ledflash);
   paintFlyout(e);
 }
 
@@ -158,6 +165,35 @@ export function paintStrip(
 /** A new reading redraws the page's chart. */
 export function paintChart(e: Pick<PaintState, "platform" | "page">, ledflash?: boolean): void {
   if (ledflash === true && e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
+}
+
+/** Seconds between two computations of the energy line: it changes by tenths of a kWh. */
+export const ENERGY_REFRESH_S = 10;
+
+/** New readings bring the energy line up to date, at most every few seconds or when pages came. */
+export function paintEnergyLine(
+  e: Pick<
+    PaintState,
+    | "platform"
+    | "settings"
+    | "utcNow"
+    | "historyState"
+    | "energyFigures"
+    | "energyAt"
+    | "energyState"
+  >,
+  ledflash?: boolean,
+): void {
+  if (ledflash !== true) return;
+  const el = e.platform.view.getElementById(ID.energyline);
+  if (!el) return;
+  if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && e.historyState === e.energyState) return;
+  e.energyAt = e.utcNow;
+  e.energyState = e.historyState;
+  // A demo's readings are made up, and the device's pages are another's.
+  const text = e.settings.sim ? "" : energyLine(e.energyFigures());
+  setText(el, text);
+  if (el.hidden !== (text === "")) el.hidden = text === "";
 }
 
 /** The widget's open flyout redraws its chart on every paint. */

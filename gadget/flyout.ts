@@ -11,6 +11,8 @@ import { findGadgetHost } from "../platform/gadget-platform";
 import { installChart } from "../chart/install";
 import type { ArrowDirection } from "../chart/gestures";
 import { showAlone } from "./alone";
+import { ID } from "../common/ids";
+import { setText } from "../platform/set-text";
 
 /** What each arrow does: the step of its swipe direction. */
 const STEPS: Record<ArrowDirection, (chart: ChartSteps) => void> = {
@@ -27,7 +29,7 @@ interface ChartSteps {
 
 /** The main page's shared state as the chart reads it: nothing while the main page is gone. */
 export function mainPageHistory(host: Pick<GadgetPageHost, "mainPage">): PageState {
-  const empty = { g_history: [], g_now: NaN, g_authReq: false };
+  const empty = { g_history: [], g_now: NaN, g_authReq: false, g_reason: "" };
   const shared = () => host.mainPage?.page ?? empty;
   return {
     get g_history() {
@@ -38,6 +40,9 @@ export function mainPageHistory(host: Pick<GadgetPageHost, "mainPage">): PageSta
     },
     get g_authReq() {
       return shared().g_authReq;
+    },
+    get g_reason() {
+      return shared().g_reason ?? "";
     },
     g_kWhistory: [],
     g_12kWhistory: [],
@@ -75,6 +80,13 @@ window.addEventListener("load", () => {
   document
     .querySelector("button.scale")
     ?.addEventListener("click", () => chart.changePowerScale(0));
-  host.flyoutPage = { drawGraph: () => chart.drawGraph() };
-  chart.drawGraph();
+  const history = mainPageHistory(host);
+  const reason = document.getElementById(ID.stateline);
+  // The main page paints the open flyout on every paint: its reasons come along.
+  const draw = () => {
+    chart.drawGraph();
+    setText(reason, history.g_reason);
+  };
+  host.flyoutPage = { drawGraph: draw };
+  draw();
 });

@@ -18,6 +18,8 @@ export class StatusPage extends HTMLElement {
     content.className = "watermark";
     const table = document.createElement("table");
     table.className = "statustable";
+    // Filled by the engine while the values are not live ones.
+    table.createCaption().id = ID.statusnote;
     for (const [key, cell] of ROWS) {
       const tr = table.insertRow();
       const k = tr.insertCell();
