@@ -7,7 +7,7 @@ import type { Gauge } from "../gauge/gauge";
 import { setText } from "../platform/set-text";
 import type { Platform } from "../platform/types";
 import type { SettingsGetter } from "../settings/settings-getter";
-import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
+import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
 import { energyLine, type EnergyFigures } from "./energy";
