@@ -32,7 +32,7 @@ import {
   type ReadingLink,
 } from "./device-link";
 import { getDeviceHistory, type HistoryDownload } from "./download";
-import { missingConfReason, paintUpdateAll, type PaintState } from "./paint";
+import { missingConfReason, paintTexts, paintUpdateAll, type PaintState } from "./paint";
 
 export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, PaintState {
   readonly C = C;
@@ -288,6 +288,14 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
 
   paintUpdateAll(ledflash?: boolean): void {
     paintUpdateAll(this, ledflash);
+  }
+
+  /**
+   * Fills the texts that every paint writes, for a screen that has just been
+   * made: in the pause the next paint is minutes away.
+   */
+  paintTexts(): void {
+    this.guarded(() => paintTexts(this));
   }
 
   /** The play control: ends the low-power pause. */

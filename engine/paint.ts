@@ -52,9 +52,7 @@ const WARNING = "#833";
 
 /** `ledflash` absent: a timed paint; true or false: a data paint (true for a new value). */
 export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
-  paintStatusTable(e);
-  paintFieldWarnings(e);
-  paintReasons(e);
+  paintTexts(e);
   if (skipTimedPaint(e, ledflash)) return;
   if (lowPowerPause(e)) return;
   noDataTimeout(e, ledflash);
@@ -64,6 +62,13 @@ export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
   paintChart(e, ledflash);
   paintEnergyLine(e, ledflash);
   paintFlyout(e);
+}
+
+/** What every paint writes, before the skip: the status table, the field colours, the reasons. */
+export function paintTexts(e: PaintState): void {
+  paintStatusTable(e);
+  paintFieldWarnings(e);
+  paintReasons(e);
 }
 
 /** The status table, empty while there is no reading. */
