@@ -10,6 +10,8 @@ export async function openHistory(animated = !lessMotion()): Promise<void> {
   if (!nav || opening) return;
   opening = true;
   try {
+    // Loaded on first use, as Config is: the first start needs neither.
+    await import("./screens/history/history-page");
     await nav.push("history-page", undefined, { animated });
   } finally {
     opening = false;

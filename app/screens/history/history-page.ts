@@ -1,4 +1,4 @@
-// The History screen: the energy of this month's days and of the last 12
+// The History screen (its hidden tab's and the pushed one): the energy of this month's days and of the last 12
 // months as bar charts, and the totals in words. Its tab button is hidden; the
 // Live screen's energy line pushes it onto the navigation stack, with a back
 // control, as the header's gear pushes Config.
@@ -112,3 +112,5 @@ export class HistoryPage extends HTMLElement {
     this.undraw.push(drawEnergyChart(months, monthChart(f), width));
   }
 }
+
+if (!customElements.get("history-page")) customElements.define("history-page", HistoryPage);
