@@ -124,6 +124,7 @@ test("the widget says it in its gauge's name and tooltip, in its flyout and in t
       .locator(".flyout.ready iframe")
       .elementHandle())!.contentFrame())!;
     await expect(flyout.locator("#stateline")).toHaveText("No device address");
+    await page.screenshot({ path: "test-results/state-words-flyout.png" });
   } finally {
     await r.close();
   }
