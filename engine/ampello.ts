@@ -10,7 +10,7 @@ import { EMPTY, SettingsGetter, unitText } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
 import {
   createGadgetSettings,
-  flyoutPage,
+  flyoutFileFor,
   gadgetPersistentSettings,
 } from "../settings/gadget-settings";
 import { GADGET_PAGES } from "../common/gadget-info";
@@ -153,7 +153,7 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     this.demoLoaded = s.sim;
     this.setIntervalTimer(settingNumber(s.interval));
     const gadget = this.platform.host.gadget;
-    if (gadget) gadget.flyoutFile = flyoutPage(s.fsize);
+    if (gadget) gadget.flyoutFile = flyoutFileFor(s.fsize);
     if (this.gauge) this.gauge.unit = unitText(s);
     this.lastLoginFail = 0;
     this.page.g_history = [];

@@ -50,7 +50,7 @@ export const GADGET_SHARED_KEYS = {
 export const MIN_SHARED_INTERVAL = 500;
 
 /** The widget's flyout page for a flyout size: 0 the small one, anything else the big one. */
-export function flyoutPage(fsize: SettingValue): string {
+export function flyoutFileFor(fsize: SettingValue): string {
   return settingIs(fsize, 0) ? GADGET_PAGES.flyout : GADGET_PAGES.flyoutbig;
 }
 
@@ -117,7 +117,7 @@ export class GadgetSettingsGetter extends SettingsGetter {
       const n = wholeNumber(answer);
       if (n !== undefined) this.fsize = n;
       s.write("fsize", asNumber(this.fsize, 0));
-      this.host.flyoutFile = flyoutPage(this.fsize);
+      this.host.flyoutFile = flyoutFileFor(this.fsize);
     });
     this.valueKey(gen, "mode", (answer) => {
       const n = wholeNumber(answer);
