@@ -18,7 +18,7 @@ import { settingNumber } from "../settings/values";
 import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
-import type { GaugeOwner } from "../gauge/gauge-owner";
+import type { GaugeSlice } from "../gauge/gauge-slice";
 import { historyAdd, thinHistory } from "./history";
 import { simStep } from "./demo";
 import {
@@ -26,13 +26,13 @@ import {
   getDeviceData,
   loginDevice,
   type DeviceCall,
-  type LoginLink,
-  type ReadingLink,
+  type LoginSlice,
+  type ReadingSlice,
 } from "./device-link";
-import { getDeviceHistory, type HistoryDownload } from "./download";
-import { missingConfReason, paintUpdateAll, type PaintState } from "./paint";
+import { getDeviceHistory, type DownloadSlice } from "./download";
+import { missingConfReason, paintUpdateAll, type PaintSlice } from "./paint";
 
-export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, PaintState {
+export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, PaintSlice {
   readonly C = C;
   readonly SIM = SIM;
   readonly EMPTY = EMPTY;
@@ -272,14 +272,14 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     }
   }
 
-  private makeGauge(Painter: new (owner: GaugeOwner, holder: string) => Gauge): Gauge {
+  private makeGauge(Painter: new (owner: GaugeSlice, holder: string) => Gauge): Gauge {
     const gauge = new Painter(this.gaugeOwner(), ID.gaugeholder);
     gauge.setup();
     return gauge;
   }
 
   /** The gauge's view of the engine; its hysteresis runs on the UTC tick clock. */
-  private gaugeOwner(): GaugeOwner {
+  private gaugeOwner(): GaugeSlice {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const engine = this;
     return {

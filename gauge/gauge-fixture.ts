@@ -5,13 +5,13 @@ import type { HostInputs, ViewDocument } from "../platform/types";
 import type { GadgetHost } from "../platform/gadget-host";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
-import type { GaugeOwner } from "./gauge-owner";
+import type { GaugeSlice } from "./gauge-slice";
 import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
 import { GadgetGauge } from "./gadget-gauge";
 import { KitGauge } from "./kit-gauge";
 
 /** A gauge owner whose clock and state a test sets by hand. */
-export type TestOwner = { -readonly [K in keyof GaugeOwner]: GaugeOwner[K] } & {
+export type TestOwner = { -readonly [K in keyof GaugeSlice]: GaugeSlice[K] } & {
   platform: VirtualPlatform;
 };
 

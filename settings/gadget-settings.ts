@@ -25,7 +25,7 @@ export interface SharedSettingsFile {
 }
 
 /** What late answers re-apply on the engine (AmpelloWidget has these members). */
-export interface GadgetSettingsEngine {
+export interface GadgetSettingsSlice {
   /** Present power, W; the demo start sets it. */
   watts: number;
   /** The gauge, whose unit text follows the caption and the mode. */
@@ -80,7 +80,7 @@ export class GadgetSettingsGetter extends SettingsGetter {
   constructor(
     private readonly host: GadgetSettingsHostPart,
     readonly store: SharedSettingsFile,
-    private readonly engine: GadgetSettingsEngine,
+    private readonly engine: GadgetSettingsSlice,
   ) {
     super();
     this.timeout = 0;
@@ -263,7 +263,7 @@ export function gadgetPersistentSettings(host: StoreHostPart, timers: Timers): P
 
 /** The widget's settings source over its host, the page's store and the engine. */
 export function createGadgetSettings(
-  engine: GadgetSettingsEngine,
+  engine: GadgetSettingsSlice,
   host: GadgetSettingsHostPart,
   store: SharedSettingsFile,
 ): GadgetSettingsGetter {
