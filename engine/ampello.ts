@@ -273,13 +273,13 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   }
 
   private makeGauge(Painter: new (owner: GaugeSlice, holder: string) => Gauge): Gauge {
-    const gauge = new Painter(this.gaugeOwner(), ID.gaugeholder);
+    const gauge = new Painter(this.gaugeSlice(), ID.gaugeholder);
     gauge.setup();
     return gauge;
   }
 
   /** The gauge's view of the engine; its hysteresis runs on the UTC tick clock. */
-  private gaugeOwner(): GaugeSlice {
+  private gaugeSlice(): GaugeSlice {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const engine = this;
     return {
