@@ -90,9 +90,10 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   /** Sets the engine up for its host; `inApp` is true in the phone app. */
   start(inApp?: boolean): void {
     const { host, view, timers, clock } = this.platform;
-    switch (detectHost(host, inApp)) {
+    const detected = detectHost(host, inApp);
+    switch (detected.kind) {
       case "gadget": {
-        const gadget = host.gadget!;
+        const { gadget } = detected;
         gadget.settingsUI = GADGET_PAGES.settings;
         gadget.onSettingsClosed = () => this.readSettings();
         this.settings = createGadgetSettings(
