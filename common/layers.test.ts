@@ -32,7 +32,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
 const isCore = (file: string) => CORE.includes(file.split(/[\\/]/)[0]);
 
 /** Test files and fixtures may reach across to build their scene. */
-const isTestSupport = (file: string) => /(\.test|-fixture)\.ts$/.test(file);
+const isTestSupport = (file: string) => /(\.test|-fixture|[\\/]test-page)\.ts$/.test(file);
 
 function sources(dir: string): string[] {
   const full = join(ROOT, dir);
