@@ -4,6 +4,7 @@ import { MAX_BODY } from "./types";
 import { systemBase } from "./system-base";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
+import { RELAY_META_NAME } from "../common/page-server.mjs";
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -11,9 +12,6 @@ export const browserTimers: Timers = {
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
 };
-
-/** The name of the meta element by which `npm start`'s server offers its device relay. */
-export const RELAY_META_NAME = "ampello-device-relay";
 
 /**
  * The relay's address of a device request: "http://<address>/<path>" becomes

@@ -1,5 +1,6 @@
-// The whole test run: the lint script (types, ESLint, Prettier), unit tests,
-// then a build and the browser tests (scripts/e2e.mjs).
+// The whole test run: the lint script (the types of the pages, the device
+// simulator and the servers; ESLint; Prettier), unit tests, then a build and
+// the browser tests (scripts/e2e.mjs).
 // Vitest and Playwright pin the time zone themselves.
 import { spawnSync } from "node:child_process";
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";

@@ -22,10 +22,10 @@ let origin: string;
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "ampello-files-"));
   folder = join(base, GADGET_INFO.name);
-  server = (await startStaticServer({
+  server = await startStaticServer({
     root: base,
     routes: [createGadgetFiles({ folder }), createUpdateInfo({ newer: false })],
-  })) as Server;
+  });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 

@@ -5,18 +5,12 @@
 // this module maps to a path of its own, so no text from a request ever
 // becomes a path. Only this server's own pages may call them.
 import { Buffer } from "node:buffer";
-import { foreignPageReason } from "./device-relay.mjs";
+import { foreignPageReason } from "./request-guard.mjs";
+import { GADGET_FILE_NAMES, GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
 import { createNodeGadgetFileSystem, gadgetDataFolder } from "./node-gadget-files.mjs";
 import { join } from "node:path";
 
-/** Where the endpoints answer. */
-export const GADGET_FILES_PREFIX = "/gadget-files/";
-/** The only files the endpoints touch, inside the data folder. */
-export const GADGET_FILE_NAMES = Object.freeze([
-  "persistentSettings.txt",
-  "persistentSettings.tmp.txt",
-  "persistentSettingsLockFile.txt",
-]);
+export { GADGET_FILE_NAMES, GADGET_FILES_PREFIX };
 /** Largest request body taken; the settings file is a few short lines. */
 export const MAX_FILES_BODY = 64 * 1024;
 
@@ -99,7 +93,7 @@ async function expected(code, op) {
  * A name outside the three, or a foreign page, gets 403; an unknown operation 404.
  * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem }} [options]
  *   the data folder (default: the user's, see node-gadget-files.mjs) and the file system.
- * @returns {import("./static-server.mjs").Route}
+ * @returns {import("./route.mjs").Route}
  */
 export function createGadgetFiles(options = {}) {
   const folder = options.folder ?? gadgetDataFolder();
@@ -110,14 +104,14 @@ export function createGadgetFiles(options = {}) {
 
   /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
   const ops = {
-    "folder-exists": async () => ({ exists: await files.folderExists(folder) }),
-    "create-folder": async () => {
+    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
+    [GADGET_FILE_OP.createFolder]: async () => {
       await files.createFolder(folder);
       return {};
     },
-    read: (_body, path) =>
+    [GADGET_FILE_OP.read]: (_body, path) =>
       expected("ENOENT", async () => ({ lines: await files.readLines(need(path("name"))) })),
-    write: async (body, path) => {
+    [GADGET_FILE_OP.write]: async (body, path) => {
       const lines = body.lines;
       if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
         throw new BadRequest("lines must be texts without line ends");
@@ -128,17 +122,17 @@ export function createGadgetFiles(options = {}) {
       };
       return exclusive ? expected("EEXIST", write) : write();
     },
-    remove: async (_body, path) => {
+    [GADGET_FILE_OP.remove]: async (_body, path) => {
       await files.remove(need(path("name")));
       return {};
     },
-    "remove-if-older": async (body, path) => {
+    [GADGET_FILE_OP.removeIfOlder]: async (body, path) => {
       const ageMs = body.ageMs;
       if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
         throw new BadRequest("ageMs must be a number of milliseconds");
       return { removed: await files.removeIfOlder(need(path("name")), ageMs) };
     },
-    move: async (_body, path) => {
+    [GADGET_FILE_OP.move]: async (_body, path) => {
       await files.move(need(path("from")), need(path("to")));
       return {};
     },
@@ -154,7 +148,7 @@ export function createGadgetFiles(options = {}) {
       });
       return true;
     }
-    if (op === "info") {
+    if (op === GADGET_FILE_OP.info) {
       if (req.method !== "GET") answer(res, 405, { code: "EINVAL", message: "use GET" });
       else answer(res, 200, { appData, folder });
       return true;
