@@ -10,7 +10,8 @@ import { request } from "node:http";
 import { lookup } from "node:dns/promises";
 import { isIP } from "node:net";
 import { isLocalAddress } from "./local-address.mjs";
-import { foreignPageReason } from "./request-guard.mjs";
+import { foreignPageReason, refuse } from "./request-guard.mjs";
+import { createInFlightLimit } from "./in-flight-limit.mjs";
 import { parseDeviceAddress } from "../common/device-address.mjs";
 import { RELAY_META_NAME, RELAY_PREFIX } from "../common/page-server.mjs";
 
@@ -27,6 +28,12 @@ export const MAX_RELAY_BODY = 1024 * 1024;
  * Node and cannot import the TypeScript constants; a test holds the two equal.
  */
 export const RELAY_TIMEOUT_MS = 3000;
+/** Requests out to one device at once; more wait their turn. */
+export const RELAY_MAX_PER_DEVICE = 16;
+/** Requests out to all devices at once. */
+export const RELAY_MAX_IN_FLIGHT = 64;
+/** Requests waiting for a turn; past these a request gets 503 at once. */
+export const RELAY_MAX_WAITING = 256;
 /** Cookies the relay sets carry this before the device's own name. */
 export const COOKIE_PREFIX = "relay.";
 
@@ -79,10 +86,22 @@ export function relayCookie(header, relayPath) {
  * @property {Resolver} [resolve] Looks up a host name; the system resolver when not given.
  * @property {number} [timeoutMs] Gives the device up after this long; RELAY_TIMEOUT_MS by default.
  * @property {number} [maxBody] Largest body passed on; MAX_RELAY_BODY by default.
+ * @property {{ perDevice?: number, total?: number, waiting?: number }} [limits]
+ *   Requests in flight per device and in all, and waiting; the RELAY_MAX_* constants by default.
  */
 
 /** @type {Resolver} */
 const systemResolve = (host) => lookup(host, { all: true, verbatim: true });
+
+/**
+ * The content type a device's answer goes out with: JSON as JSON, anything
+ * else as plain text, so that no answer ever runs in the dashboard's origin.
+ * @param {string | undefined} deviceType
+ */
+export function relayedType(deviceType) {
+  const type = (deviceType ?? "").split(";")[0].trim().toLowerCase();
+  return type === "application/json" ? "application/json" : "text/plain; charset=utf-8";
+}
 
 /**
  * The relay as a route of the static server. It carries the head markup that
@@ -94,26 +113,29 @@ export function createDeviceRelay(options = {}) {
   const resolve = options.resolve ?? systemResolve;
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
   const maxBody = options.maxBody ?? MAX_RELAY_BODY;
+  const limit = createInFlightLimit({
+    perKey: options.limits?.perDevice ?? RELAY_MAX_PER_DEVICE,
+    total: options.limits?.total ?? RELAY_MAX_IN_FLIGHT,
+    maxWaiting: options.limits?.waiting ?? RELAY_MAX_WAITING,
+  });
 
   /** @type {import("./route.mjs").Route} */
   const route = async (req, res) => {
     // The raw target, so that the query (a percent-encoded password) passes byte for byte.
     const target = req.url ?? "";
     if (!target.startsWith(RELAY_PREFIX)) return false;
-    const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
     const say = (/** @type {number} */ status, /** @type {string} */ text) => {
-      res
-        .writeHead(status, {
-          "content-type": "text/plain; charset=utf-8",
-          "x-content-type-options": "nosniff",
-        })
-        .end(text + "\n");
+      refuse(res, status, text);
       return true;
     };
-    if (!m || !isDeviceRequest(req.method, m[2], m[3] ?? "")) return say(404, "not found");
-    const [, address, path, query = ""] = m;
+    // First the guard, so that a foreign request learns nothing, not even which paths exist.
     const foreign = foreignPageReason(req);
     if (foreign) return say(403, foreign);
+    const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
+    if (!m || !isDeviceRequest(req.method, m[2], m[3] ?? "")) {
+      return say(404, "not one of the device's requests");
+    }
+    const [, address, path, query = ""] = m;
     const device = parseDeviceAddress(address);
     if (!device) return say(400, `not a device address: ${address}`);
 
@@ -123,7 +145,16 @@ export function createDeviceRelay(options = {}) {
     res.on("close", () => {
       if (!res.writableFinished) controller.abort();
     });
+    /** @type {(() => void) | undefined} */
+    let release;
     try {
+      release = await limit.acquire(address.toLowerCase(), controller.signal);
+      if (!release) {
+        if (res.destroyed) return true;
+        return controller.signal.aborted
+          ? say(502, "the device did not answer in time")
+          : say(503, "too many requests to devices at once; try again");
+      }
       let ip = device.host;
       if (!isIP(ip)) {
         // Resolved once, and the request goes to this very address: a name that
@@ -148,11 +179,16 @@ export function createDeviceRelay(options = {}) {
         signal: controller.signal,
         maxBody,
       });
+      if (answer.status < 200 || answer.status > 599) {
+        return say(502, `the device answered with status ${answer.status}`);
+      }
       const headers = /** @type {Record<string, string | string[]>} */ ({
-        "cache-control": "no-store",
+        "content-type": relayedType(answer.type),
         "content-length": String(answer.body.length),
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "sandbox",
+        "cache-control": "no-store",
       });
-      if (answer.type) headers["content-type"] = answer.type;
       const relayPath = `${RELAY_PREFIX}${address}/`;
       if (answer.cookies.length) {
         headers["set-cookie"] = answer.cookies.map((c) => relayCookie(c, relayPath));
@@ -168,9 +204,10 @@ export function createDeviceRelay(options = {}) {
       );
     } finally {
       clearTimeout(timer);
+      release?.();
     }
   };
-  return Object.assign(route, { headHtml: RELAY_META });
+  return Object.assign(route, { headHtml: RELAY_META, stats: limit.stats });
 }
 
 /**
@@ -192,12 +229,15 @@ function beforeAbort(promise, signal) {
 
 /** @param {unknown} e */
 function errorText(e) {
-  return `the device did not answer: ${e instanceof Error ? e.message : String(e)}`;
+  // One line: a message of the network layer may carry more.
+  const text = e instanceof Error ? e.message : String(e);
+  return `the device did not answer: ${text.split("\n")[0]}`;
 }
 
 /**
  * One request to the device, without a body; rejects on any failure, on a body
- * above `maxBody` and on abort. Redirects are not followed.
+ * above `maxBody` (counted as it streams in, whatever the device declares),
+ * on a switch of protocols and on abort. Redirects are not followed.
  * @param {{ ip: string, port: number, hostHeader: string, method: string, path: string,
  *   cookie: string, signal: AbortSignal, maxBody: number }} r
  * @returns {Promise<{ status: number, type: string | undefined, cookies: string[], body: Buffer }>}
@@ -229,7 +269,7 @@ function exchange(r) {
             status: res.statusCode ?? 502,
             type: res.headers["content-type"],
             cookies: res.headers["set-cookie"] ?? [],
-            body: Buffer.concat(chunks),
+            body: Buffer.concat(chunks, size),
           }),
         );
         res.on("error", reject);
@@ -238,6 +278,11 @@ function exchange(r) {
         });
       },
     );
+    // 101 without an upgrade asked for: no HTTP answer follows on that connection.
+    req.on("upgrade", (_res, socket) => {
+      socket.destroy();
+      reject(new Error("it answered with status 101, a switch of protocols"));
+    });
     req.on("error", reject);
     req.end();
   });
