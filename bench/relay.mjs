@@ -8,6 +8,7 @@
 // The relay runs in a child process on a free port (BENCH_PORT names one).
 //
 //   npm run bench:relay [-- --requests 1000 --parallel 1000 --rounds 3]
+import { Buffer } from "node:buffer";
 import { fork } from "node:child_process";
 import { Agent, createServer, request } from "node:http";
 import { argNumber } from "./harness.mjs";

@@ -112,7 +112,8 @@ export function relayedType(deviceType) {
  * The relay as a route of the static server. It carries the head markup that
  * tells the served pages to use it.
  * @param {RelayOptions} [options]
- * @returns {import("./route.mjs").Route & { headHtml: string }}
+ * @returns {import("./route.mjs").Route & { headHtml: string,
+ *   stats: import("./in-flight-limit.mjs").InFlightLimit["stats"] }}
  */
 export function createDeviceRelay(options = {}) {
   const resolve = options.resolve ?? cachedResolver(systemResolve);

@@ -4,7 +4,6 @@
 // a handful), and a cap over all devices, so that a burst of requests cannot
 // hold the server's memory or sockets. Past the caps a request waits its turn;
 // past the waiting room it is refused at once.
-/* global AbortSignal */
 
 /**
  * @typedef {object} InFlightLimit
