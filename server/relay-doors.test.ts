@@ -249,9 +249,13 @@ describe("connections to a device", () => {
     expect([await count(true), await count(false)]).toEqual([1, 5]);
   });
 
-  it("answer every request of a device that drops each connection after its answer", async () => {
+  it("answer every request of a device that drops a kept-open connection unanswered", async () => {
+    // As a small device does that closed an idle connection on its side.
+    const served = new WeakSet<object>();
     const d = await device((req, res) => {
-      res.end("{}", () => req.socket.destroy());
+      if (served.has(req.socket)) return void req.socket.destroy();
+      served.add(req.socket);
+      res.end("{}");
     });
     const { address } = await relay();
     const statuses: number[] = [];
