@@ -20,7 +20,7 @@ import {
 } from "./reasons";
 
 /** What the reasons read of the engine, and the copy of what was last shown. */
-export interface ReasonSource {
+export interface ReasonSlice {
   readonly platform: Pick<Platform, "view" | "host">;
   readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "interval">;
   readonly gauge: (Pick<Gauge, "production"> & Partial<Pick<Gauge, "paintReason">>) | undefined;
@@ -38,14 +38,14 @@ export interface ReasonSource {
 }
 
 /** Whether the idle time has passed the low-power timeout (strictly). */
-export function idlePause(e: Pick<ReasonSource, "settings" | "utcNow" | "lastAction">): boolean {
+export function idlePause(e: Pick<ReasonSlice, "settings" | "utcNow" | "lastAction">): boolean {
   const timeout = e.settings.timeout;
   return settingAboveZero(timeout) && e.utcNow - e.lastAction > settingNumber(timeout) * 60;
 }
 
 /** The reasons that hold for the engine now. */
 export function engineReasons(
-  e: Omit<ReasonSource, "platform" | "page" | "reasonText" | "reasonKinds">,
+  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds">,
 ): Reason[] {
   const s = e.settings;
   const interval = settingNumber(s.interval);
@@ -65,7 +65,7 @@ export function engineReasons(
 
 /** Why the wrench shows, in its words; "" when the configuration is complete. */
 export function missingConfReason(
-  e: Omit<ReasonSource, "platform" | "page" | "reasonText" | "reasonKinds">,
+  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds">,
 ): string {
   return wrenchReasonText(engineReasons(e));
 }
@@ -76,7 +76,7 @@ export function missingConfReason(
  * widget's flyout through the page state, and the widget host's debug output
  * when a reason comes or goes.
  */
-export function paintReasons(e: ReasonSource): void {
+export function paintReasons(e: ReasonSlice): void {
   const list = engineReasons(e);
   const view = e.platform.view;
   const line = reasonLine(list);

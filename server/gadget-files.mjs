@@ -5,7 +5,7 @@
 // this module maps to a path of its own, so no text from a request ever
 // becomes a path. Only this server's own pages may call them.
 import { Buffer } from "node:buffer";
-import { foreignPageReason } from "./request-guard.mjs";
+import { foreignPageReason, refuse } from "./request-guard.mjs";
 import { GADGET_FILE_NAMES, GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
 import { createNodeGadgetFileSystem, gadgetDataFolder } from "./node-gadget-files.mjs";
 import { join } from "node:path";
@@ -90,7 +90,8 @@ async function expected(code, op) {
  *   move { from, to }         → {}
  * Those two answer 200: they are how the store finds a new file and a held lock.
  * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
- * A name outside the three, or a foreign page, gets 403; an unknown operation 404.
+ * A name outside the three gets 403 { code: "EACCES" }; an unknown operation 404. A request
+ * that is not one of this server's own pages' (request-guard.mjs) gets 403 and one line of text.
  * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem }} [options]
  *   the data folder (default: the user's, see node-gadget-files.mjs) and the file system.
  * @returns {import("./route.mjs").Route}
@@ -141,11 +142,9 @@ export function createGadgetFiles(options = {}) {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(GADGET_FILES_PREFIX)) return false;
     const op = url.pathname.slice(GADGET_FILES_PREFIX.length);
-    if (foreignPageReason(req) !== undefined) {
-      answer(res, 403, {
-        code: "EACCES",
-        message: "only this server's own pages may use its files",
-      });
+    const foreign = foreignPageReason(req);
+    if (foreign !== undefined) {
+      refuse(res, 403, foreign);
       return true;
     }
     if (op === GADGET_FILE_OP.info) {

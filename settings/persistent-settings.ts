@@ -176,7 +176,7 @@ export class PersistentSettings {
     this.persistentSettingPendingTimeouts--;
     if (this.closed || this.persistentSettingQueue.length === 0) return;
     const lock = this.path(persistentSettingLockFile);
-    let delivered: [PersistentSettingCallback, string | undefined][] = [];
+    const delivered: [PersistentSettingCallback, string | undefined][] = [];
     try {
       await this.folderReady;
       if (!(await this.takeLock(lock))) {
@@ -210,7 +210,6 @@ export class PersistentSettings {
       }
       if (failure !== undefined) throw failure;
     } catch (e) {
-      delivered = [];
       this.persistentSettingFailFast(e);
       return;
     }
