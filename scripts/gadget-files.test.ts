@@ -211,14 +211,14 @@ describe("file endpoints", () => {
   it("remove a file only once it is older than asked", async () => {
     await op("create-folder", {});
     await op("write", { name: "persistentSettingsLockFile.txt", lines: [], exclusive: true });
-    const fresh = await op("remove-if-older", {
+    const fresh = await op("remove-if-stale", {
       name: "persistentSettingsLockFile.txt",
       ageMs: 30000,
     });
     expect(JSON.parse(fresh.body)).toEqual({ removed: false });
-    const now = await op("remove-if-older", { name: "persistentSettingsLockFile.txt", ageMs: -1 });
+    const now = await op("remove-if-stale", { name: "persistentSettingsLockFile.txt", ageMs: -1 });
     expect(now.status).toBe(400);
-    const old = await op("remove-if-older", { name: "persistentSettingsLockFile.txt", ageMs: 0 });
+    const old = await op("remove-if-stale", { name: "persistentSettingsLockFile.txt", ageMs: 0 });
     expect(JSON.parse(old.body)).toEqual({ removed: true });
   });
 });
