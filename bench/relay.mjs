@@ -10,8 +10,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { argNumber } from "./harness.mjs";
 import { startDevice } from "../device/server.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createRoutes } from "../server/server-routes.mjs";
 
 const REQUESTS = argNumber("requests", 1000);
 const ROUNDS = argNumber("rounds", 3);

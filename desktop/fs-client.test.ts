@@ -15,9 +15,9 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createGadgetFiles } from "../scripts/gadget-files.mjs";
-import { GADGET_INFO } from "../scripts/node-gadget-files.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createGadgetFiles } from "../server/gadget-files.mjs";
+import { GADGET_INFO } from "../server/node-gadget-files.mjs";
 import { LOCK_LOST } from "../common/settings-lock.mjs";
 import { VirtualClock } from "../platform/virtual";
 import {

@@ -1,8 +1,9 @@
 // The widget's file system in a browser page: the operations go to the file
-// endpoints of the server that served the page (scripts/gadget-files.mjs),
+// endpoints of the server that served the page (server/gadget-files.mjs),
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
 import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
+import { GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
 
 /** Where the server keeps the widget's files. */
 export interface GadgetFilesInfo {
@@ -13,7 +14,7 @@ export interface GadgetFilesInfo {
 }
 
 /** The endpoints' address on the page's own server. */
-export const GADGET_FILES_BASE = "/gadget-files/";
+export const GADGET_FILES_BASE = GADGET_FILES_PREFIX;
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -35,7 +36,7 @@ export async function fetchGadgetFilesInfo(
   base = GADGET_FILES_BASE,
   doFetch: Fetch = fetchOf(),
 ): Promise<GadgetFilesInfo> {
-  const res = await doFetch(base + "info", {
+  const res = await doFetch(base + GADGET_FILE_OP.info, {
     method: "GET",
     credentials: "same-origin",
     cache: "no-store",
@@ -64,17 +65,19 @@ export class GadgetFilesClient implements GadgetFileSystem {
 
   async folderExists(path: string): Promise<boolean> {
     this.checkFolder(path);
-    const { exists } = await this.call<{ exists: boolean }>("folder-exists", {});
+    const { exists } = await this.call<{ exists: boolean }>(GADGET_FILE_OP.folderExists, {});
     return exists === true;
   }
 
   async createFolder(path: string): Promise<void> {
     this.checkFolder(path);
-    await this.call("create-folder", {});
+    await this.call(GADGET_FILE_OP.createFolder, {});
   }
 
   async readLines(path: string): Promise<string[]> {
-    const { lines } = await this.call<{ lines: string[] }>("read", { name: this.name(path) });
+    const { lines } = await this.call<{ lines: string[] }>(GADGET_FILE_OP.read, {
+      name: this.name(path),
+    });
     return lines;
   }
 
@@ -83,7 +86,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
     lines: readonly string[],
     options: { exclusive: boolean; guard?: GadgetLockGuard },
   ): Promise<void> {
-    await this.call("write", {
+    await this.call(GADGET_FILE_OP.write, {
       name: this.name(path),
       lines,
       exclusive: options.exclusive,
@@ -92,11 +95,14 @@ export class GadgetFilesClient implements GadgetFileSystem {
   }
 
   async remove(path: string, options: { guard?: GadgetLockGuard } = {}): Promise<void> {
-    await this.call("remove", { name: this.name(path), guard: this.guard(options.guard) });
+    await this.call(GADGET_FILE_OP.remove, {
+      name: this.name(path),
+      guard: this.guard(options.guard),
+    });
   }
 
   async removeIfStale(path: string, ageMs: number): Promise<boolean> {
-    const { removed } = await this.call<{ removed: boolean }>("remove-if-stale", {
+    const { removed } = await this.call<{ removed: boolean }>(GADGET_FILE_OP.removeIfStale, {
       name: this.name(path),
       ageMs,
     });
@@ -104,7 +110,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
   }
 
   async move(from: string, to: string, options: { guard?: GadgetLockGuard } = {}): Promise<void> {
-    await this.call("move", {
+    await this.call(GADGET_FILE_OP.move, {
       from: this.name(from),
       to: this.name(to),
       guard: this.guard(options.guard),

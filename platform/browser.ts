@@ -13,6 +13,7 @@ import { systemClock } from "./system-clock";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
 import { RateLimitedErrorSink } from "./error-sink";
+import { RELAY_META_NAME } from "../common/page-server.mjs";
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerId,
@@ -20,9 +21,6 @@ export const browserTimers: Timers = {
   setInterval: (fn, ms) => window.setInterval(fn, ms) as TimerId,
   clearInterval: (id) => window.clearInterval(id),
 };
-
-/** The name of the meta element by which `npm start`'s server offers its device relay. */
-export const RELAY_META_NAME = "ampello-device-relay";
 
 /**
  * The relay's address of a device request: "http://<address>/<path>" becomes

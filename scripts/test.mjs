@@ -1,5 +1,5 @@
-// The whole test run: lint and types (the device simulator's JSDoc types
-// too), unit tests, then a build and the browser tests (scripts/e2e.mjs).
+// The whole test run: lint and types (the device simulator's and the
+// server's JSDoc types too), unit tests, then a build and the browser tests (scripts/e2e.mjs).
 // Vitest and Playwright pin the time zone themselves.
 import { spawnSync } from "node:child_process";
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
@@ -18,6 +18,7 @@ if (!findChromium()) {
 
 run("npx", ["tsc", "--noEmit"]);
 run("npx", ["tsc", "--noEmit", "-p", "device"]);
+run("npx", ["tsc", "--noEmit", "-p", "server"]);
 run("npx", ["eslint", ".", "--max-warnings", "0"]);
 run("npx", ["prettier", "--check", "."]);
 run("npx", ["vitest", "run"]);

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { VirtualClock } from "../platform/virtual";
 import type { GadgetFileSystem } from "../platform/gadget-host";
 import type { Timers } from "../platform/types";
-import { createNodeGadgetFileSystem } from "../scripts/node-gadget-files.mjs";
+import { createNodeGadgetFileSystem } from "../server/node-gadget-files.mjs";
 import {
   PersistentSettings,
   persistentSettingFile,

@@ -20,12 +20,13 @@ export {
   PERSISTENT_SETTING_STALE_LOCK_MS,
 } from "./persistent-setting-lock";
 
-/** The settings file. */
-export const persistentSettingFile = "persistentSettings.txt";
-/** The new contents while a value is set. */
-export const persistentSettingTempFile = "persistentSettings.tmp.txt";
-/** The lock; exists only while a processing run holds it. */
-export const persistentSettingLockFile = "persistentSettingsLockFile.txt";
+// The file names, shared with the server's file endpoints.
+import {
+  persistentSettingFile,
+  persistentSettingLockFile,
+  persistentSettingTempFile,
+} from "../common/page-server.mjs";
+export { persistentSettingFile, persistentSettingLockFile, persistentSettingTempFile };
 /** Failed lock attempts after which a run gives up (the first attempt not counted). */
 export const PERSISTENT_SETTING_MAX_RETRIES = 600;
 /** Pause between two lock attempts, ms. */

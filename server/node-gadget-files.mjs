@@ -1,3 +1,4 @@
+// @ts-check
 // The widget's file system on the real disk, for `npm start`'s server, tests
 // and benchmarks: whole-file operations in UTF-8, failures carrying Node's
 // codes ("ENOENT", "EEXIST"), and the data folder's place per system. Writes

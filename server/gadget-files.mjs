@@ -5,25 +5,22 @@
 // this module maps to a path of its own, so no text from a request ever
 // becomes a path. Only this server's own pages may call them.
 import { Buffer } from "node:buffer";
-import { foreignPageReason } from "./device-relay.mjs";
+import { foreignPageReason } from "./request-guard.mjs";
+import {
+  GADGET_FILE_NAMES,
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  persistentSettingLockFile,
+} from "../common/page-server.mjs";
+import { LOCK_LOST, LOCK_TOKEN } from "../common/settings-lock.mjs";
 import {
   clearLockLeftBefore,
   createNodeGadgetFileSystem,
   gadgetDataFolder,
 } from "./node-gadget-files.mjs";
-import { LOCK_LOST, LOCK_TOKEN } from "../common/settings-lock.mjs";
 import { join } from "node:path";
 
-/** Where the endpoints answer. */
-export const GADGET_FILES_PREFIX = "/gadget-files/";
-/** The only files the endpoints touch, inside the data folder. */
-export const GADGET_FILE_NAMES = Object.freeze([
-  "persistentSettings.txt",
-  "persistentSettings.tmp.txt",
-  "persistentSettingsLockFile.txt",
-]);
-/** The lock file among them, which a page's guard names. */
-const LOCK_FILE = "persistentSettingsLockFile.txt";
+export { GADGET_FILE_NAMES, GADGET_FILES_PREFIX };
 /** Largest request body taken; the settings file is a few short lines. */
 export const MAX_FILES_BODY = 64 * 1024;
 
@@ -114,7 +111,7 @@ async function expected(codes, op) {
  *   startedAt?: number, log?: (line: string) => void }} [options]
  *   the data folder (default: the user's, see node-gadget-files.mjs), the file
  *   system, the server's start (now) and where to tell of a removed lock (the console).
- * @returns {import("./static-server.mjs").Route}
+ * @returns {import("./route.mjs").Route}
  */
 export function createGadgetFiles(options = {}) {
   const folder = options.folder ?? gadgetDataFolder();
@@ -123,7 +120,7 @@ export function createGadgetFiles(options = {}) {
   /** @type {Map<unknown, string>} */
   const paths = new Map(GADGET_FILE_NAMES.map((name) => [name, join(folder, name)]));
   const log = options.log ?? ((line) => console.log(line));
-  const lock = join(folder, LOCK_FILE);
+  const lock = join(folder, persistentSettingLockFile);
   try {
     if (clearLockLeftBefore(lock, options.startedAt ?? Date.now()))
       log(`Removed the shared settings lock that an earlier run left behind: ${lock}`);
@@ -148,20 +145,20 @@ export function createGadgetFiles(options = {}) {
     )
       throw new BadRequest("guard must name the lock and an owner token");
     const lockName = "lock" in guard ? guard.lock : undefined;
-    if (lockName !== LOCK_FILE) throw new Forbidden("only the lock file can guard");
+    if (lockName !== persistentSettingLockFile) throw new Forbidden("only the lock file can guard");
     return { lock, token: guard.token };
   };
 
   /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
   const ops = {
-    "folder-exists": async () => ({ exists: await files.folderExists(folder) }),
-    "create-folder": async () => {
+    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
+    [GADGET_FILE_OP.createFolder]: async () => {
       await files.createFolder(folder);
       return {};
     },
-    read: (_body, path) =>
+    [GADGET_FILE_OP.read]: (_body, path) =>
       expected(["ENOENT"], async () => ({ lines: await files.readLines(need(path("name"))) })),
-    write: async (body, path) => {
+    [GADGET_FILE_OP.write]: async (body, path) => {
       const lines = body.lines;
       if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
         throw new BadRequest("lines must be texts without line ends");
@@ -175,20 +172,20 @@ export function createGadgetFiles(options = {}) {
         },
       );
     },
-    remove: async (body, path) => {
+    [GADGET_FILE_OP.remove]: async (body, path) => {
       const guard = guardOf(body);
       return expected(guard ? [LOCK_LOST] : [], async () => {
         await files.remove(need(path("name")), { guard });
         return {};
       });
     },
-    "remove-if-stale": async (body, path) => {
+    [GADGET_FILE_OP.removeIfStale]: async (body, path) => {
       const ageMs = body.ageMs;
       if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
         throw new BadRequest("ageMs must be a number of milliseconds");
       return { removed: await files.removeIfStale(need(path("name")), ageMs) };
     },
-    move: async (body, path) => {
+    [GADGET_FILE_OP.move]: async (body, path) => {
       const guard = guardOf(body);
       return expected(guard ? [LOCK_LOST] : [], async () => {
         await files.move(need(path("from")), need(path("to")), { guard });
@@ -207,7 +204,7 @@ export function createGadgetFiles(options = {}) {
       });
       return true;
     }
-    if (op === "info") {
+    if (op === GADGET_FILE_OP.info) {
       if (req.method !== "GET") answer(res, 405, { code: "EINVAL", message: "use GET" });
       else answer(res, 200, { appData, folder });
       return true;

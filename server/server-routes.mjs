@@ -1,3 +1,4 @@
+// @ts-check
 // The routes that `npm start`'s server (and the browser tests' server) answers
 // before its static files. Each host feature that needs the server adds its
 // route here, in its own module.
@@ -5,7 +6,7 @@ import { createDeviceRelay } from "./device-relay.mjs";
 import { createGadgetFiles } from "./gadget-files.mjs";
 import { createUpdateInfo } from "./update-info.mjs";
 
-/** @typedef {import("./static-server.mjs").Route} Route */
+/** @typedef {import("./route.mjs").Route} Route */
 
 /**
  * `dataFolder`: the widget's shared settings folder (default: the user's, or

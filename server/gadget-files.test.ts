@@ -30,10 +30,10 @@ let origin: string;
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "ampello-files-"));
   folder = join(base, GADGET_INFO.name);
-  server = (await startStaticServer({
+  server = await startStaticServer({
     root: base,
     routes: [createGadgetFiles({ folder }), createUpdateInfo({ newer: false })],
-  })) as Server;
+  });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
@@ -248,6 +248,11 @@ describe("file endpoints and the lock", () => {
     const name = "persistentSettings.txt";
     const res = await op("write", { name, lines: ["x"], exclusive: false, guard });
     expect(res.status).toBe(status);
+    expect(JSON.parse(res.body).message).toBe(
+      status === 400
+        ? "guard must name the lock and an owner token"
+        : "only the lock file can guard",
+    );
     expect(existsSync(join(folder, name))).toBe(false);
   });
 

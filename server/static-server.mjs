@@ -1,3 +1,4 @@
+// @ts-check
 // A small static file server for the built pages, bound to localhost. Text
 // answers go out compressed (brotli or gzip, as the browser accepts), the
 // build's hashed files are cached for good and every other file is revalidated
@@ -8,8 +9,8 @@ import { createServer } from "node:http";
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { basename, extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
-import { createRoutes } from "./server-routes.mjs";
 
+/** @type {Record<string, string>} */
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -35,6 +36,7 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
  * "identity". Brotli wins a tie; a coding with q=0 is refused, and "*" stands
  * for every coding not named.
  * @param {string | undefined} header
+ * @returns {"br" | "gzip" | "identity"}
  */
 export function chooseEncoding(header) {
   const q = new Map();
@@ -45,13 +47,16 @@ export function chooseEncoding(header) {
     const value = qp ? Number(qp.slice(2)) : 1;
     q.set(name, Number.isFinite(value) ? value : 0);
   }
-  const weight = (name) => q.get(name) ?? q.get("*") ?? 0;
-  const best = ["br", "gzip"].filter((n) => weight(n) > 0);
+  const weight = (/** @type {string} */ name) => q.get(name) ?? q.get("*") ?? 0;
+  const best = /** @type {("br" | "gzip")[]} */ (["br", "gzip"]).filter((n) => weight(n) > 0);
   best.sort((x, y) => weight(y) - weight(x));
   return best[0] ?? "identity";
 }
 
-/** Whether a request path names one of the build's hashed files. */
+/**
+ * Whether a request path names one of the build's hashed files.
+ * @param {string} path
+ */
 export function isHashedAsset(path) {
   return path.startsWith("/assets/") && HASHED.test(basename(path));
 }
@@ -73,19 +78,14 @@ function compress(body, encoding) {
     : gzipSync(body, { level: 9 });
 }
 
-/**
- * A route in front of the static files: answers the request and returns true,
- * or returns false to let the next route (and finally the files) answer. A
- * route's `headHtml` goes into the head of every page served (the device relay
- * tells the pages it is there).
- * @typedef {((req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse, url: URL) => boolean | Promise<boolean>) & { headHtml?: string }} Route
- */
+/** @typedef {import("./route.mjs").Route} Route */
 
 /**
  * Serves `root`; resolves with the server once it listens on 127.0.0.1:`port`.
  * `routes` answer before the files (see server-routes.mjs). `isolated` makes
  * the pages cross-origin isolated, which benchmarks need for fine-grained timers.
  * @param {{ root: string, port?: number, host?: string, isolated?: boolean, routes?: Route[] }} options
+ * @returns {Promise<import("node:http").Server>}
  */
 export function startStaticServer({
   root,
@@ -97,8 +97,17 @@ export function startStaticServer({
   const base = resolve(root);
   const headHtml = routes.map((r) => r.headHtml ?? "").join("");
   const headTag = createHash("sha256").update(headHtml).digest("base64url").slice(0, 8);
-  /** Compressed bodies by file and encoding, with the version they were made from. */
+  /**
+   * Compressed bodies by file and encoding, with the version they were made from.
+   * @type {Map<string, { version: string, body: Buffer }>}
+   */
   const encoded = new Map();
+  /**
+   * @param {string} file
+   * @param {string} version
+   * @param {"br" | "gzip"} encoding
+   * @param {() => Buffer} read
+   */
   const encode = (file, version, encoding, read) => {
     const key = `${file}\0${encoding}`;
     const hit = encoded.get(key);
@@ -201,20 +210,15 @@ export function startStaticServer({
   });
 }
 
-/** Whether an If-None-Match header names `etag` (weak or strong) or is "*". */
+/**
+ * Whether an If-None-Match header names `etag` (weak or strong) or is "*".
+ * @param {string | undefined} header
+ * @param {string} etag
+ */
 function matches(header, etag) {
   if (!header) return false;
   return header
     .split(",")
     .map((t) => t.trim().replace(/^W\//, ""))
     .some((t) => t === etag || t === "*");
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const args = process.argv.slice(2);
-  const port = Number(args[args.indexOf("--port") + 1] || process.env.PORT || 4173);
-  const root = args.includes("--root") ? args[args.indexOf("--root") + 1] : "dist";
-  const server = await startStaticServer({ root, port, routes: createRoutes() });
-  const a = server.address();
-  console.log(`serving ${root} on http://127.0.0.1:${a.port}/`);
 }

@@ -9,15 +9,16 @@ import { Buffer } from "node:buffer";
 import { request } from "node:http";
 import { lookup } from "node:dns/promises";
 import { isIP } from "node:net";
-import { isLocalAddress } from "../device/local-address.mjs";
+import { isLocalAddress } from "./local-address.mjs";
+import { foreignPageReason } from "./request-guard.mjs";
 import { parseDeviceAddress } from "../common/device-address.mjs";
+import { RELAY_META_NAME, RELAY_PREFIX } from "../common/page-server.mjs";
 
-/** Where the relay answers; the pages learn it from RELAY_META. */
-export { parseDeviceAddress };
+/** Where the relay answers (the pages learn it from RELAY_META), and the addresses it takes. */
+export { parseDeviceAddress, RELAY_PREFIX };
 
-export const RELAY_PREFIX = "/device/";
 /** Tells a page served here to send its device requests through the relay. */
-export const RELAY_META = `<meta name="ampello-device-relay" content="${RELAY_PREFIX}">`;
+export const RELAY_META = `<meta name="${RELAY_META_NAME}" content="${RELAY_PREFIX}">`;
 /** Largest device answer passed on; a device's answers are a few kilobytes. */
 export const MAX_RELAY_BODY = 1024 * 1024;
 /**
@@ -41,31 +42,6 @@ export function isDeviceRequest(method, path, query) {
   if (path === "/L") return method === "GET" && query.startsWith("?w=");
   if (path === "/V") return method === "GET" && query.length > 1;
   return false;
-}
-
-/**
- * Why a request does not come from one of this server's own pages, or undefined
- * when it does. The Host header must name this server (a foreign name that
- * resolves here, DNS rebinding, would otherwise make a foreign page "same-origin").
- * @param {import("node:http").IncomingMessage} req
- * @returns {string | undefined}
- */
-export function foreignPageReason(req) {
-  const port = req.socket.localPort;
-  const local = req.socket.localAddress ?? "";
-  const own = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
-  own.add(isIP(local) === 6 ? `[${local}]:${port}` : `${local}:${port}`);
-  const host = (req.headers.host ?? "").toLowerCase();
-  if (!own.has(host)) return "the relay answers only under this server's own address";
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) {
-    return "the relay serves only this server's pages";
-  }
-  const site = req.headers["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin" && site !== "none") {
-    return "the relay serves only this server's pages";
-  }
-  return undefined;
 }
 
 /**
@@ -112,14 +88,14 @@ const systemResolve = (host) => lookup(host, { all: true, verbatim: true });
  * The relay as a route of the static server. It carries the head markup that
  * tells the served pages to use it.
  * @param {RelayOptions} [options]
- * @returns {import("./static-server.mjs").Route & { headHtml: string }}
+ * @returns {import("./route.mjs").Route & { headHtml: string }}
  */
 export function createDeviceRelay(options = {}) {
   const resolve = options.resolve ?? systemResolve;
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
   const maxBody = options.maxBody ?? MAX_RELAY_BODY;
 
-  /** @type {import("./static-server.mjs").Route} */
+  /** @type {import("./route.mjs").Route} */
   const route = async (req, res) => {
     // The raw target, so that the query (a percent-encoded password) passes byte for byte.
     const target = req.url ?? "";

@@ -15,7 +15,7 @@ import {
   type RelayOptions,
 } from "./device-relay.mjs";
 import { startStaticServer } from "./static-server.mjs";
-import { isLocalAddress } from "../device/local-address.mjs";
+import { isLocalAddress } from "./local-address.mjs";
 import { C } from "../common/constants";
 import { deviceUrl } from "../engine/device-link";
 
@@ -83,10 +83,10 @@ async function relay(options: RelayOptions = {}) {
     join(root, "page.html"),
     "<!doctype html><html><head><title>t</title></head></html>",
   );
-  const server = (await startStaticServer({
+  const server = await startStaticServer({
     root,
     routes: [createDeviceRelay(options)],
-  })) as Server;
+  });
   servers.push(server);
   return `127.0.0.1:${(server.address() as AddressInfo).port}`;
 }

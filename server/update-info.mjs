@@ -28,7 +28,7 @@ export function latestVersion(version, newer) {
 /**
  * The stand-in as a route (see static-server.mjs).
  * @param {{ newer?: boolean, version?: string, env?: NodeJS.ProcessEnv }} [options]
- * @returns {import("./static-server.mjs").Route}
+ * @returns {import("./route.mjs").Route}
  */
 export function createUpdateInfo(options = {}) {
   const env = options.env ?? process.env;

@@ -36,7 +36,7 @@ beforeAll(async () => {
     },
     { headHtml: HEAD },
   );
-  server = (await startStaticServer({ root, routes: [routed] })) as Server;
+  server = await startStaticServer({ root, routes: [routed] });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
