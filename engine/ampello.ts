@@ -10,7 +10,7 @@ import { EMPTY, SettingsGetter, unitText } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
 import {
   createGadgetSettings,
-  flyoutPage,
+  flyoutFileFor,
   gadgetPersistentSettings,
 } from "../settings/gadget-settings";
 import { GADGET_PAGES } from "../common/gadget-info";
@@ -18,7 +18,7 @@ import { settingNumber } from "../settings/values";
 import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
-import type { GaugeOwner } from "../gauge/gauge-owner";
+import type { GaugeSlice } from "../gauge/gauge-slice";
 import { historyAdd, thinHistory } from "./history";
 import { simStep } from "./demo";
 import {
@@ -26,13 +26,13 @@ import {
   getDeviceData,
   loginDevice,
   type DeviceCall,
-  type LoginLink,
-  type ReadingLink,
+  type LoginSlice,
+  type ReadingSlice,
 } from "./device-link";
-import { getDeviceHistory, type HistoryDownload } from "./download";
-import { missingConfReason, paintUpdateAll, type PaintState } from "./paint";
+import { getDeviceHistory, type DownloadSlice } from "./download";
+import { missingConfReason, paintUpdateAll, type PaintSlice } from "./paint";
 
-export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, PaintState {
+export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, PaintSlice {
   readonly C = C;
   readonly SIM = SIM;
   readonly EMPTY = EMPTY;
@@ -90,9 +90,10 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   /** Sets the engine up for its host; `inApp` is true in the phone app. */
   start(inApp?: boolean): void {
     const { host, view, timers, clock } = this.platform;
-    switch (detectHost(host, inApp)) {
+    const detected = detectHost(host, inApp);
+    switch (detected.kind) {
       case "gadget": {
-        const gadget = host.gadget!;
+        const { gadget } = detected;
         gadget.settingsUI = GADGET_PAGES.settings;
         gadget.onSettingsClosed = () => this.readSettings();
         this.settings = createGadgetSettings(
@@ -153,7 +154,7 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     this.demoLoaded = s.sim;
     this.setIntervalTimer(settingNumber(s.interval));
     const gadget = this.platform.host.gadget;
-    if (gadget) gadget.flyoutFile = flyoutPage(s.fsize);
+    if (gadget) gadget.flyoutFile = flyoutFileFor(s.fsize);
     if (this.gauge) this.gauge.unit = unitText(s);
     this.lastLoginFail = 0;
     this.page.g_history = [];
@@ -272,14 +273,14 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     }
   }
 
-  private makeGauge(Painter: new (owner: GaugeOwner, holder: string) => Gauge): Gauge {
-    const gauge = new Painter(this.gaugeOwner(), ID.gaugeholder);
+  private makeGauge(Painter: new (owner: GaugeSlice, holder: string) => Gauge): Gauge {
+    const gauge = new Painter(this.gaugeSlice(), ID.gaugeholder);
     gauge.setup();
     return gauge;
   }
 
   /** The gauge's view of the engine; its hysteresis runs on the UTC tick clock. */
-  private gaugeOwner(): GaugeOwner {
+  private gaugeSlice(): GaugeSlice {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const engine = this;
     return {

@@ -14,7 +14,7 @@ export interface DeviceCall {
 }
 
 /** What the request channel reads and writes of the engine. */
-export interface DeviceChannel {
+export interface ChannelSlice {
   readonly settings: Pick<SettingsGetter, "ip">;
   readonly platform: Pick<Platform, "http" | "errors">;
   /** The refused-login flag that the other pages of the host read. */
@@ -28,7 +28,7 @@ export interface DeviceChannel {
 }
 
 /** The live reading's share of the engine: the reading, its status texts and the steps it starts. */
-export interface ReadingLink extends DeviceChannel {
+export interface ReadingSlice extends ChannelSlice {
   watts: number;
   prevWatts: number;
   kWh: number | string;
@@ -42,7 +42,7 @@ export interface ReadingLink extends DeviceChannel {
 }
 
 /** The login's share of the engine. */
-export interface LoginLink extends DeviceChannel {
+export interface LoginSlice extends ChannelSlice {
   readonly settings: Pick<SettingsGetter, "ip" | "password">;
   upload: string;
   lastLoginFail: number;
@@ -63,7 +63,7 @@ export function deviceUrl(ip: string, path: string): string | undefined {
  * or the address cannot form a request). Only a 200 answer frees the channel.
  */
 export function deviceRequest(
-  e: DeviceChannel,
+  e: ChannelSlice,
   method: "GET" | "POST",
   path: string,
   callback: (status: number, body: string) => void,
@@ -118,7 +118,7 @@ function joinStatus(a: unknown, sep: string, b: unknown): string {
   return left === "" && right === "" ? "" : left + sep + right;
 }
 
-export function getDeviceData(e: ReadingLink): void {
+export function getDeviceData(e: ReadingSlice): void {
   e.prevkWh = e.kWh;
   e.prevWatts = e.watts;
   deviceRequest(e, "POST", "/a?f=j", (_status, body) => {
@@ -147,7 +147,7 @@ export function getDeviceData(e: ReadingLink): void {
   });
 }
 
-export function loginDevice(e: LoginLink): void {
+export function loginDevice(e: LoginSlice): void {
   deviceRequest(
     e,
     "GET",

@@ -12,7 +12,7 @@ import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
 
 /** What the paint cycle reads and writes of the engine. */
-export interface PaintState {
+export interface PaintSlice {
   readonly platform: Pick<Platform, "view" | "timers" | "host">;
   readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode">;
   readonly gauge: Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> | undefined;
@@ -39,7 +39,7 @@ export interface PaintState {
 const WARNING = "#833";
 
 /** `ledflash` absent: a timed paint; true or false: a data paint (true for a new value). */
-export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
+export function paintUpdateAll(e: PaintSlice, ledflash?: boolean): void {
   paintStatusTable(e);
   paintFieldWarnings(e);
   if (skipTimedPaint(e, ledflash)) return;
@@ -54,7 +54,7 @@ export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
 
 /** The status table, empty while there is no reading. */
 export function paintStatusTable(
-  e: Pick<PaintState, "platform" | "watts" | "kWh" | "input" | "upload">,
+  e: Pick<PaintSlice, "platform" | "watts" | "kWh" | "input" | "upload">,
 ): void {
   const view = e.platform.view;
   const kwh = view.getElementById(ID.kwh);
@@ -68,7 +68,7 @@ export function paintStatusTable(
 
 /** The password field while a login is due; the watt-peak field while production lacks one. */
 export function paintFieldWarnings(
-  e: Pick<PaintState, "platform" | "settings" | "gauge" | "authReq">,
+  e: Pick<PaintSlice, "platform" | "settings" | "gauge" | "authReq">,
 ): void {
   const view = e.platform.view;
   const password = view.getElementById(ID.password);
@@ -79,7 +79,7 @@ export function paintFieldWarnings(
 }
 
 /** Whether the rest of this paint is skipped: a timed paint right after a data paint. */
-export function skipTimedPaint(e: Pick<PaintState, "CB">, ledflash?: boolean): boolean {
+export function skipTimedPaint(e: Pick<PaintSlice, "CB">, ledflash?: boolean): boolean {
   if (ledflash !== undefined) {
     e.CB = true;
     return false;
@@ -92,7 +92,7 @@ export function skipTimedPaint(e: Pick<PaintState, "CB">, ledflash?: boolean): b
 /** Whether the low-power pause holds: then the gauge is off, play shows and the timer slows. */
 export function lowPowerPause(
   e: Pick<
-    PaintState,
+    PaintSlice,
     "platform" | "settings" | "gauge" | "utcNow" | "lastAction" | "setIntervalTimer"
   >,
 ): boolean {
@@ -114,7 +114,7 @@ export function lowPowerPause(
 
 /** A reading too old to show is dropped, and the history download starts over. */
 export function noDataTimeout(
-  e: Pick<PaintState, "gauge" | "watts" | "historyState" | "utcNow" | "lastData">,
+  e: Pick<PaintSlice, "gauge" | "watts" | "historyState" | "utcNow" | "lastData">,
   ledflash?: boolean,
 ): void {
   if (Number.isNaN(e.watts) || !(e.utcNow - e.lastData > C.NODATA_TIMEOUT)) return;
@@ -124,17 +124,17 @@ export function noDataTimeout(
 }
 
 /** A new reading: the gauge shows it with a flash of the lamp. */
-export function paintLamp(e: Pick<PaintState, "gauge" | "watts">, ledflash?: boolean): void {
+export function paintLamp(e: Pick<PaintSlice, "gauge" | "watts">, ledflash?: boolean): void {
   if (ledflash === true) e.gauge?.drawGauge(e.watts, true);
 }
 
 /** The wrench while the configuration cannot work: no usable address, a login due, no watt-peak. */
-export function paintMissingConf(e: Pick<PaintState, "settings" | "gauge" | "authReq">): void {
+export function paintMissingConf(e: Pick<PaintSlice, "settings" | "gauge" | "authReq">): void {
   e.gauge?.paintNoConf(missingConfReason(e) !== "");
 }
 
 /** Why the configuration cannot work, in the wrench's words; "" when nothing is missing. */
-export function missingConfReason(e: Pick<PaintState, "settings" | "gauge" | "authReq">): string {
+export function missingConfReason(e: Pick<PaintSlice, "settings" | "gauge" | "authReq">): string {
   const s = e.settings;
   if (s.sim) return "";
   const reasons: string[] = [];
@@ -147,7 +147,7 @@ export function missingConfReason(e: Pick<PaintState, "settings" | "gauge" | "au
 
 /** A large change of the reading adds an entry to the change strip. */
 export function paintStrip(
-  e: Pick<PaintState, "platform" | "settings" | "watts" | "prevWatts">,
+  e: Pick<PaintSlice, "platform" | "settings" | "watts" | "prevWatts">,
 ): void {
   const view = e.platform.view;
   if (view.getElementById(ID.deltas)) {
@@ -156,12 +156,12 @@ export function paintStrip(
 }
 
 /** A new reading redraws the page's chart. */
-export function paintChart(e: Pick<PaintState, "platform" | "page">, ledflash?: boolean): void {
+export function paintChart(e: Pick<PaintSlice, "platform" | "page">, ledflash?: boolean): void {
   if (ledflash === true && e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
 }
 
 /** The widget's open flyout redraws its chart on every paint. */
-export function paintFlyout(e: Pick<PaintState, "platform">): void {
+export function paintFlyout(e: Pick<PaintSlice, "platform">): void {
   const gadget = e.platform.host.gadget;
   if (gadget && gadget.flyoutShown()) gadget.flyoutDrawGraph();
 }

@@ -4,7 +4,7 @@
 // (`setup`) once the painter is complete.
 import { C, POWER_LIMITS } from "../common/constants";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
-import type { GaugeOwner } from "./gauge-owner";
+import type { GaugeSlice } from "./gauge-slice";
 import { DEFAULT_UNIT } from "./readout";
 
 /** The pointer's sweep: zero of the scale at lower left, full scale at lower right. */
@@ -64,9 +64,9 @@ export abstract class Gauge {
   /** Why the wrench shows, in words; "" while the configuration is complete. */
   wrenchReason = "";
   /** The engine whose settings, clock and lamp state the gauge uses. */
-  readonly owner: GaugeOwner;
+  readonly owner: GaugeSlice;
 
-  constructor(owner: GaugeOwner, holder: string) {
+  constructor(owner: GaugeSlice, holder: string) {
     this.owner = owner;
     this.holder = holder;
   }

@@ -3,7 +3,7 @@
 import type { PageState } from "../common/page-state";
 import type { CredentialStore } from "./credential-store";
 
-/** A text object on the widget host's background (see widget-background.ts). */
+/** A text object on the widget host's background (see emulated-background.ts). */
 export interface GadgetTextObject {
   /** The shown text. */
   value: string;

@@ -180,7 +180,7 @@ export class PersistentSettings {
   private async processPersistentSettingQueue(): Promise<void> {
     this.persistentSettingPendingTimeouts--;
     if (this.closed || this.persistentSettingQueue.length === 0) return;
-    let delivered: [PersistentSettingCallback, string | undefined][] = [];
+    const delivered: [PersistentSettingCallback, string | undefined][] = [];
     let released = true;
     try {
       await this.folderReady;
@@ -215,7 +215,6 @@ export class PersistentSettings {
       }
       if (failure !== undefined) throw failure;
     } catch (e) {
-      delivered = [];
       this.persistentSettingFailFast(e);
       return;
     }

@@ -21,12 +21,6 @@ let subscribed = false;
  */
 let layout: readonly HTMLElement[] | undefined;
 
-declare global {
-  interface Window {
-    widget?: AmpelloWidget;
-  }
-}
-
 export class LivePage extends HTMLElement {
   readonly widget: AmpelloWidget;
   firstenter = true;
