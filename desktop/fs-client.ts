@@ -3,7 +3,12 @@
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
 import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
-import { GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
+import {
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  PAGE_PROOF_HEADER,
+  PAGE_PROOF_VALUE,
+} from "../common/page-server.mjs";
 
 /** Where the server keeps the widget's files. */
 export interface GadgetFilesInfo {
@@ -38,6 +43,8 @@ export async function fetchGadgetFilesInfo(
 ): Promise<GadgetFilesInfo> {
   const res = await doFetch(base + GADGET_FILE_OP.info, {
     method: "GET",
+    // The endpoints open only for requests with the pages' proof.
+    headers: { [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
     credentials: "same-origin",
     cache: "no-store",
     redirect: "error",
@@ -142,7 +149,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
     try {
       res = await this.doFetch(this.base + op, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
         body: JSON.stringify(body),
         credentials: "same-origin",
         cache: "no-store",

@@ -4,7 +4,7 @@ import { MAX_BODY } from "./types";
 import { systemBase } from "./system-base";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
-import { RELAY_META_NAME } from "../common/page-server.mjs";
+import { PAGE_PROOF_HEADER, PAGE_PROOF_VALUE, RELAY_META_NAME } from "../common/page-server.mjs";
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -94,8 +94,12 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     let cancelled = false;
     const target = this.relay ? relayUrl(url, this.relay) : url;
+    // The relay lets in only requests that carry the pages' proof. A device
+    // asked directly gets none: a custom header would cost it a preflight.
+    const relayed = target !== url;
     fetch(target, {
       method,
+      headers: relayed ? { [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE } : undefined,
       credentials: this.credentials,
       cache: "no-store",
       redirect: "error",

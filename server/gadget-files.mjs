@@ -5,7 +5,7 @@
 // this module maps to a path of its own, so no text from a request ever
 // becomes a path. Only this server's own pages may call them.
 import { Buffer } from "node:buffer";
-import { foreignPageReason } from "./request-guard.mjs";
+import { foreignPageReason, refuse } from "./request-guard.mjs";
 import {
   GADGET_FILE_NAMES,
   GADGET_FILE_OP,
@@ -104,7 +104,8 @@ async function expected(codes, op) {
  * names that owner token; else it answers { code: "ELOCKLOST" } and changes nothing.
  * Those three answer 200: they are how the store finds a new file, a held lock and a lost one.
  * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
- * A name outside the three, or a foreign page, gets 403; an unknown operation 404.
+ * A name outside the three gets 403 { code: "EACCES" }; an unknown operation 404. A request
+ * that is not one of this server's own pages' (request-guard.mjs) gets 403 and one line of text.
  * When the route is made, a lock file older than that moment is removed: it was
  * left by a server that was stopped from outside, and no page still holds it.
  * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem,
@@ -197,11 +198,9 @@ export function createGadgetFiles(options = {}) {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(GADGET_FILES_PREFIX)) return false;
     const op = url.pathname.slice(GADGET_FILES_PREFIX.length);
-    if (foreignPageReason(req) !== undefined) {
-      answer(res, 403, {
-        code: "EACCES",
-        message: "only this server's own pages may use its files",
-      });
+    const foreign = foreignPageReason(req);
+    if (foreign !== undefined) {
+      refuse(res, 403, foreign);
       return true;
     }
     if (op === GADGET_FILE_OP.info) {

@@ -51,18 +51,23 @@ function send(
   method: string,
   path: string,
   body: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: string }> {
+  headers: Record<string, string | undefined> = {},
+): Promise<{ status: number; body: string; type: string | undefined }> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body);
+    // As this server's own pages send it, unless a header is set (or unset, undefined) here.
+    const all = { "content-type": "application/json", "x-ampello-page": "1", ...headers };
+    const sent = Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined));
     const req = request(
       origin + path,
-      { method, headers: { "content-type": "application/json", ...headers } },
+      { method, headers: sent as Record<string, string> },
       (res) => {
         let data = "";
         res.setEncoding("utf8");
         res.on("data", (c: string) => (data += c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: data }));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, body: data, type: res.headers["content-type"] }),
+        );
       },
     );
     req.on("error", reject);
@@ -70,7 +75,7 @@ function send(
   });
 }
 
-const op = (name: string, body: unknown, headers?: Record<string, string>) =>
+const op = (name: string, body: unknown, headers?: Record<string, string | undefined>) =>
   send("POST", GADGET_FILES_PREFIX + name, body, headers);
 
 describe("file endpoints", () => {
@@ -200,10 +205,35 @@ describe("file endpoints", () => {
     ["a cross-site fetch", { "sec-fetch-site": "cross-site" }],
     ["a same-site fetch", { "sec-fetch-site": "same-site" }],
     ["a foreign host name (DNS rebinding)", { host: "evil.example" }],
-  ])("refuse %s", async (_what, headers) => {
+    ["no proof header (a form, an <img>, a bare curl)", { "x-ampello-page": undefined }],
+    ["a proof header of another value", { "x-ampello-page": "0" }],
+    ["a navigation", { "sec-fetch-mode": "navigate" }],
+    ["a Sec-Fetch-Site none (typed or bookmarked)", { "sec-fetch-site": "none" }],
+  ])("refuse %s with 403 and one line of text", async (_what, headers) => {
+    await op("create-folder", {});
     const res = await op("write", { name: "persistentSettings.txt", lines: ["x"] }, headers);
     expect(res.status).toBe(403);
+    expect(res.type).toBe("text/plain; charset=utf-8");
+    expect(res.body).toMatch(/^[^\n]+\n$/);
     expect(existsSync(join(folder, "persistentSettings.txt"))).toBe(false);
+  });
+
+  it("refuse info to a request without the proof header", async () => {
+    const res = await send("GET", GADGET_FILES_PREFIX + "info", undefined, {
+      "x-ampello-page": undefined,
+    });
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain(folder);
+  });
+
+  it("answer no preflight", async () => {
+    const res = await send("OPTIONS", GADGET_FILES_PREFIX + "write", undefined, {
+      origin: "http://evil.example",
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "content-type,x-ampello-page",
+      "x-ampello-page": undefined,
+    });
+    expect(res.status).toBe(403);
   });
 
   it("take the server's own pages and refuse what a form could send", async () => {
