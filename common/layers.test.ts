@@ -50,7 +50,10 @@ const TYPE_CONTRACTS = new Set(
 const isCore = (file: string) => CORE.includes(file.split(/[\\/]/)[0]);
 
 /** Test files and fixtures may reach across to build their scene. */
-const isTestSupport = (file: string) => /(\.test|-fixture)\.ts$/.test(file);
+const isTestSupport = (file: string) => /(\.test|-fixture|[\\/]test-page)\.ts$/.test(file);
+
+/** Build configurations run in Node at build time and share the build's plugins; no page loads them. */
+const isBuildConfig = (file: string) => /[\\/]vite\.config\.ts$/.test(file);
 
 function sources(dir: string): string[] {
   const full = join(ROOT, dir);
@@ -80,7 +83,7 @@ function importsOf(file: string): string[] {
 const graph = new Map(
   Object.keys(MAY_IMPORT)
     .flatMap(sources)
-    .filter((f) => !isTestSupport(f))
+    .filter((f) => !isTestSupport(f) && !isBuildConfig(f))
     .map((f) => [f, importsOf(f)] as const),
 );
 

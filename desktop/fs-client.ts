@@ -2,8 +2,13 @@
 // endpoints of the server that served the page (server/gadget-files.mjs),
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
-import type { GadgetFileSystem } from "../platform/gadget-host";
-import { GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
+import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
+import {
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  PAGE_PROOF_HEADER,
+  PAGE_PROOF_VALUE,
+} from "../common/page-server.mjs";
 
 /** Where the server keeps the widget's files. */
 export interface GadgetFilesInfo {
@@ -38,6 +43,8 @@ export async function fetchGadgetFilesInfo(
 ): Promise<GadgetFilesInfo> {
   const res = await doFetch(base + GADGET_FILE_OP.info, {
     method: "GET",
+    // The endpoints open only for requests with the pages' proof.
+    headers: { [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
     credentials: "same-origin",
     cache: "no-store",
     redirect: "error",
@@ -84,29 +91,42 @@ export class GadgetFilesClient implements GadgetFileSystem {
   async writeLines(
     path: string,
     lines: readonly string[],
-    options: { exclusive: boolean },
+    options: { exclusive: boolean; guard?: GadgetLockGuard },
   ): Promise<void> {
     await this.call(GADGET_FILE_OP.write, {
       name: this.name(path),
       lines,
       exclusive: options.exclusive,
+      guard: this.guard(options.guard),
     });
   }
 
-  async remove(path: string): Promise<void> {
-    await this.call(GADGET_FILE_OP.remove, { name: this.name(path) });
+  async remove(path: string, options: { guard?: GadgetLockGuard } = {}): Promise<void> {
+    await this.call(GADGET_FILE_OP.remove, {
+      name: this.name(path),
+      guard: this.guard(options.guard),
+    });
   }
 
-  async removeIfOlder(path: string, ageMs: number): Promise<boolean> {
-    const { removed } = await this.call<{ removed: boolean }>(GADGET_FILE_OP.removeIfOlder, {
+  async removeIfStale(path: string, ageMs: number): Promise<boolean> {
+    const { removed } = await this.call<{ removed: boolean }>(GADGET_FILE_OP.removeIfStale, {
       name: this.name(path),
       ageMs,
     });
     return removed === true;
   }
 
-  async move(from: string, to: string): Promise<void> {
-    await this.call(GADGET_FILE_OP.move, { from: this.name(from), to: this.name(to) });
+  async move(from: string, to: string, options: { guard?: GadgetLockGuard } = {}): Promise<void> {
+    await this.call(GADGET_FILE_OP.move, {
+      from: this.name(from),
+      to: this.name(to),
+      guard: this.guard(options.guard),
+    });
+  }
+
+  /** The guard as the endpoints take it: the lock by its name in the folder. */
+  private guard(guard: GadgetLockGuard | undefined): object | undefined {
+    return guard && { lock: this.name(guard.lock), token: guard.token };
   }
 
   private checkFolder(path: string): void {
@@ -129,7 +149,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
     try {
       res = await this.doFetch(this.base + op, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
         body: JSON.stringify(body),
         credentials: "same-origin",
         cache: "no-store",

@@ -46,6 +46,26 @@ describe("FetchHttpClient", () => {
     expect(await send(http, "GET", `http://${device}/L?w=a%20b`)).toMatchObject({ status: 200 });
     expect(seen).toEqual(["POST /a?f=j", "GET /L?w=a%20b"]);
   });
+
+  it("adds the pages' proof header only to what goes through the relay", async () => {
+    const proofs: (string | undefined)[] = [];
+    const device = await serve((req, res) => {
+      proofs.push(req.headers["x-ampello-page"] as string | undefined);
+      res.end("{}");
+    });
+    const relay = await startStaticServer({
+      root: mkdtempSync(join(tmpdir(), "relay-")),
+      routes: [createDeviceRelay()],
+    });
+    closeAfterTest(relay);
+    const relayed = new FetchHttpClient({
+      relay: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/device/`,
+    });
+    // The relay opens only for the header; a device asked directly never sees it.
+    expect((await send(relayed, "POST", `http://${device}/a?f=j`)).status).toBe(200);
+    expect((await send(new FetchHttpClient(), "POST", `http://${device}/a?f=j`)).status).toBe(200);
+    expect(proofs).toEqual([undefined, undefined]);
+  });
 });
 
 describe("the device relay in a page", () => {

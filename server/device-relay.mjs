@@ -6,11 +6,14 @@
 // product's pages, for the device's three requests and for local addresses.
 /* global AbortController */
 import { Buffer } from "node:buffer";
-import { request } from "node:http";
+import { Agent, request } from "node:http";
+import { finished, pipeline } from "node:stream/promises";
 import { lookup } from "node:dns/promises";
 import { isIP } from "node:net";
 import { isLocalAddress } from "./local-address.mjs";
-import { foreignPageReason } from "./request-guard.mjs";
+import { foreignPageReason, refuse } from "./request-guard.mjs";
+import { createInFlightLimit } from "./in-flight-limit.mjs";
+import { cachedResolver } from "./name-cache.mjs";
 import { parseDeviceAddress } from "../common/device-address.mjs";
 import { RELAY_META_NAME, RELAY_PREFIX } from "../common/page-server.mjs";
 
@@ -27,6 +30,14 @@ export const MAX_RELAY_BODY = 1024 * 1024;
  * Node and cannot import the TypeScript constants; a test holds the two equal.
  */
 export const RELAY_TIMEOUT_MS = 3000;
+/** Requests out to one device at once; more wait their turn. */
+export const RELAY_MAX_PER_DEVICE = 16;
+/** Requests out to all devices at once. */
+export const RELAY_MAX_IN_FLIGHT = 64;
+/** Requests waiting for a turn; past these a request gets 503 at once. */
+export const RELAY_MAX_WAITING = 256;
+/** A kept-open connection to a device closes after this long unused, ms. */
+export const RELAY_IDLE_MS = 2000;
 /** Cookies the relay sets carry this before the device's own name. */
 export const COOKIE_PREFIX = "relay.";
 
@@ -79,41 +90,71 @@ export function relayCookie(header, relayPath) {
  * @property {Resolver} [resolve] Looks up a host name; the system resolver when not given.
  * @property {number} [timeoutMs] Gives the device up after this long; RELAY_TIMEOUT_MS by default.
  * @property {number} [maxBody] Largest body passed on; MAX_RELAY_BODY by default.
+ * @property {boolean} [keepAlive] Keeps connections to devices open between requests; true by default.
+ * @property {{ perDevice?: number, total?: number, waiting?: number }} [limits]
+ *   Requests in flight per device and in all, and waiting; the RELAY_MAX_* constants by default.
  */
 
 /** @type {Resolver} */
 const systemResolve = (host) => lookup(host, { all: true, verbatim: true });
 
 /**
+ * The content type a device's answer goes out with: JSON as JSON, anything
+ * else as plain text, so that no answer ever runs in the dashboard's origin.
+ * @param {string | undefined} deviceType
+ */
+export function relayedType(deviceType) {
+  const type = (deviceType ?? "").split(";")[0].trim().toLowerCase();
+  return type === "application/json" ? "application/json" : "text/plain; charset=utf-8";
+}
+
+/**
  * The relay as a route of the static server. It carries the head markup that
  * tells the served pages to use it.
  * @param {RelayOptions} [options]
- * @returns {import("./route.mjs").Route & { headHtml: string }}
+ * @returns {import("./route.mjs").Route & { headHtml: string,
+ *   stats: import("./in-flight-limit.mjs").InFlightLimit["stats"] }}
  */
 export function createDeviceRelay(options = {}) {
-  const resolve = options.resolve ?? systemResolve;
+  const resolve = options.resolve ?? cachedResolver(systemResolve);
+  const perDevice = options.limits?.perDevice ?? RELAY_MAX_PER_DEVICE;
+  // One connection per request in flight, kept open for the next: a page asks
+  // every second, and a new connection costs a device more than a request.
+  // Idle ones close well before a small device would drop them itself.
+  const agent =
+    options.keepAlive === false
+      ? undefined
+      : new Agent({
+          keepAlive: true,
+          maxSockets: perDevice,
+          maxFreeSockets: 4,
+          timeout: RELAY_IDLE_MS,
+        });
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
   const maxBody = options.maxBody ?? MAX_RELAY_BODY;
+  const limit = createInFlightLimit({
+    perKey: perDevice,
+    total: options.limits?.total ?? RELAY_MAX_IN_FLIGHT,
+    maxWaiting: options.limits?.waiting ?? RELAY_MAX_WAITING,
+  });
 
   /** @type {import("./route.mjs").Route} */
   const route = async (req, res) => {
     // The raw target, so that the query (a percent-encoded password) passes byte for byte.
     const target = req.url ?? "";
     if (!target.startsWith(RELAY_PREFIX)) return false;
-    const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
     const say = (/** @type {number} */ status, /** @type {string} */ text) => {
-      res
-        .writeHead(status, {
-          "content-type": "text/plain; charset=utf-8",
-          "x-content-type-options": "nosniff",
-        })
-        .end(text + "\n");
+      refuse(res, status, text);
       return true;
     };
-    if (!m || !isDeviceRequest(req.method, m[2], m[3] ?? "")) return say(404, "not found");
-    const [, address, path, query = ""] = m;
+    // First the guard, so that a foreign request learns nothing, not even which paths exist.
     const foreign = foreignPageReason(req);
     if (foreign) return say(403, foreign);
+    const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
+    if (!m || !isDeviceRequest(req.method, m[2], m[3] ?? "")) {
+      return say(404, "not one of the device's requests");
+    }
+    const [, address, path, query = ""] = m;
     const device = parseDeviceAddress(address);
     if (!device) return say(400, `not a device address: ${address}`);
 
@@ -123,7 +164,16 @@ export function createDeviceRelay(options = {}) {
     res.on("close", () => {
       if (!res.writableFinished) controller.abort();
     });
+    /** @type {(() => void) | undefined} */
+    let release;
     try {
+      release = await limit.acquire(address.toLowerCase(), controller.signal);
+      if (!release) {
+        if (res.destroyed) return true;
+        return controller.signal.aborted
+          ? say(502, "the device did not answer in time")
+          : say(503, "too many requests to devices at once; try again");
+      }
       let ip = device.host;
       if (!isIP(ip)) {
         // Resolved once, and the request goes to this very address: a name that
@@ -147,20 +197,39 @@ export function createDeviceRelay(options = {}) {
         cookie: deviceCookies(req.headers.cookie),
         signal: controller.signal,
         maxBody,
+        agent,
       });
+      if (answer.status < 200 || answer.status > 599) {
+        answer.body.destroy();
+        return say(502, `the device answered with status ${answer.status}`);
+      }
       const headers = /** @type {Record<string, string | string[]>} */ ({
+        "content-type": relayedType(answer.type),
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "sandbox",
         "cache-control": "no-store",
-        "content-length": String(answer.body.length),
       });
-      if (answer.type) headers["content-type"] = answer.type;
       const relayPath = `${RELAY_PREFIX}${address}/`;
       if (answer.cookies.length) {
         headers["set-cookie"] = answer.cookies.map((c) => relayCookie(c, relayPath));
       }
       // Only these headers pass: a Location would make the browser follow a redirect.
-      res.writeHead(answer.status, headers).end(answer.body);
+      if (answer.length !== undefined) {
+        // A length within the cap: streamed through as it comes, so that what
+        // the relay holds stays a few socket buffers however large the answers.
+        res.writeHead(answer.status, { ...headers, "content-length": String(answer.length) });
+        await pipeline(answer.body, res);
+      } else {
+        // No length to judge by: taken in up to the cap first.
+        const body = await readCapped(answer.body, maxBody);
+        res.writeHead(answer.status, { ...headers, "content-length": String(body.length) });
+        res.end(body);
+        await finished(res);
+      }
       return true;
     } catch (e) {
+      // Once the answer has begun, a failure can only break it off.
+      if (res.headersSent) res.destroy();
       if (res.destroyed) return true;
       return say(
         502,
@@ -168,9 +237,10 @@ export function createDeviceRelay(options = {}) {
       );
     } finally {
       clearTimeout(timer);
+      release?.();
     }
   };
-  return Object.assign(route, { headHtml: RELAY_META });
+  return Object.assign(route, { headHtml: RELAY_META, stats: limit.stats });
 }
 
 /**
@@ -192,53 +262,110 @@ function beforeAbort(promise, signal) {
 
 /** @param {unknown} e */
 function errorText(e) {
-  return `the device did not answer: ${e instanceof Error ? e.message : String(e)}`;
+  // One line: a message of the network layer may carry more.
+  const text = e instanceof Error ? e.message : String(e);
+  return `the device did not answer: ${text.split("\n")[0]}`;
 }
 
 /**
- * One request to the device, without a body; rejects on any failure, on a body
- * above `maxBody` and on abort. Redirects are not followed.
- * @param {{ ip: string, port: number, hostHeader: string, method: string, path: string,
- *   cookie: string, signal: AbortSignal, maxBody: number }} r
- * @returns {Promise<{ status: number, type: string | undefined, cookies: string[], body: Buffer }>}
+ * @typedef {{ ip: string, port: number, hostHeader: string, method: string, path: string,
+ *   cookie: string, signal: AbortSignal, maxBody: number, agent?: Agent }} Exchange
+ * @typedef {{ status: number, type: string | undefined, cookies: string[],
+ *   length: number | undefined, body: import("node:http").IncomingMessage }} DeviceAnswer
  */
-function exchange(r) {
+
+/**
+ * One request to the device, without a body; resolves with the answer's head
+ * and its body to read, and rejects on any failure before it, on a declared
+ * length above `maxBody`, on a switch of protocols and on abort. Redirects are
+ * not followed. A kept-open connection that the device closed meanwhile is
+ * tried once more on a new one: the device's three requests are safe to repeat.
+ * @param {Exchange} r
+ * @returns {Promise<DeviceAnswer>}
+ */
+async function exchange(r) {
+  try {
+    return await exchangeOnce(r);
+  } catch (e) {
+    if (!(e instanceof ReusedSocketError)) throw e;
+    if (r.signal.aborted) throw e.cause;
+    return exchangeOnce({ ...r, agent: undefined });
+  }
+}
+
+/** A failure on a kept-open connection before any answer came. */
+class ReusedSocketError extends Error {}
+
+/**
+ * @param {Exchange} r
+ * @returns {Promise<DeviceAnswer>}
+ */
+function exchangeOnce(r) {
   return new Promise((resolve, reject) => {
     /** @type {Record<string, string>} */
     const headers = { host: r.hostHeader };
     if (r.cookie) headers.cookie = r.cookie;
     if (r.method === "POST") headers["content-length"] = "0";
+    let answered = false;
     const req = request(
-      { host: r.ip, port: r.port, method: r.method, path: r.path, headers, signal: r.signal },
+      {
+        host: r.ip,
+        port: r.port,
+        method: r.method,
+        path: r.path,
+        headers,
+        signal: r.signal,
+        agent: r.agent ?? false,
+      },
       (res) => {
-        const declared = Number(res.headers["content-length"]);
-        if (declared > r.maxBody) {
-          req.destroy(new Error("the device's answer is too large"));
+        answered = true;
+        const text = res.headers["content-length"];
+        const length = text === undefined ? undefined : Number(text);
+        if (length !== undefined && !(length <= r.maxBody)) {
+          req.destroy();
+          reject(new Error("the device's answer is too large"));
           return;
         }
-        /** @type {Buffer[]} */
-        const chunks = [];
-        let size = 0;
-        res.on("data", (/** @type {Buffer} */ chunk) => {
-          size += chunk.length;
-          if (size > r.maxBody) req.destroy(new Error("the device's answer is too large"));
-          else chunks.push(chunk);
-        });
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 502,
-            type: res.headers["content-type"],
-            cookies: res.headers["set-cookie"] ?? [],
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on("error", reject);
-        res.on("close", () => {
-          if (!res.complete) reject(new Error("the answer broke off"));
+        resolve({
+          status: res.statusCode ?? 502,
+          type: res.headers["content-type"],
+          cookies: res.headers["set-cookie"] ?? [],
+          length,
+          body: res,
         });
       },
     );
-    req.on("error", reject);
+    // 101 without an upgrade asked for: no HTTP answer follows on that connection.
+    req.on("upgrade", (_res, socket) => {
+      socket.destroy();
+      reject(new Error("it answered with status 101, a switch of protocols"));
+    });
+    req.on("error", (e) => {
+      if (!answered && req.reusedSocket) reject(new ReusedSocketError(e.message, { cause: e }));
+      else reject(e);
+    });
     req.end();
   });
+}
+
+/**
+ * The whole body, or a rejection once it passes `max` bytes (the rest is not read).
+ * @param {import("node:http").IncomingMessage} body
+ * @param {number} max
+ * @returns {Promise<Buffer>}
+ */
+async function readCapped(body, max) {
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of body) {
+    size += chunk.length;
+    if (size > max) {
+      body.destroy();
+      throw new Error("the device's answer is too large");
+    }
+    chunks.push(chunk);
+  }
+  if (!body.complete) throw new Error("the answer broke off");
+  return Buffer.concat(chunks, size);
 }

@@ -10,7 +10,6 @@ import {
   createDeviceRelay,
   MAX_RELAY_BODY,
   parseDeviceAddress,
-  RELAY_META,
   RELAY_TIMEOUT_MS,
   type RelayOptions,
 } from "./device-relay.mjs";
@@ -102,9 +101,16 @@ function call(
   server: string,
   method: string,
   path: string,
-  headers: Record<string, string> = {},
+  headers: Record<string, string | undefined> = {},
   signal?: AbortSignal,
 ): Promise<Answer> {
+  const all: Record<string, string | undefined> = {
+    origin: `http://${server}`,
+    "sec-fetch-site": "same-origin",
+    "x-ampello-page": "1",
+    ...headers,
+  };
+  const sent = Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined));
   return new Promise((resolve, reject) => {
     const [host, port] = server.split(":");
     const req = request(
@@ -114,7 +120,7 @@ function call(
         method,
         path,
         signal,
-        headers: { origin: `http://${server}`, "sec-fetch-site": "same-origin", ...headers },
+        headers: sent as Record<string, string>,
       },
       (res) => {
         let body = "";
@@ -221,6 +227,13 @@ describe("device relay refuses", () => {
     ["GET", "/admin"],
     ["GET", "/"],
     ["OPTIONS", "/a?f=j"],
+    ["GET", "/admin?h=1&f=j"],
+    ["GET", "/VV?h=1"],
+    ["GET", "/v?h=1"],
+    ["GET", "/V/x?h=1"],
+    ["GET", "/?w=x"],
+    ["POST", "/a/?f=j"],
+    ["GET", "/LL?w=x"],
   ])("%s %s with 404, reaching no device", async (method, path) => {
     const d = await fakeDevice();
     const r = await relay();
@@ -306,7 +319,7 @@ describe("device relay", () => {
   it("tells the pages it serves that it is there", async () => {
     const r = await relay();
     const a = await call(r, "GET", "/page.html");
-    expect(a.body).toContain(`<head>${RELAY_META}<title>`);
+    expect(a.body).toContain('<head><meta name="ampello-device-relay" content="/device/"><title>');
     expect(Number(a.headers["content-length"])).toBe(Buffer.byteLength(a.body));
   });
 
@@ -314,25 +327,25 @@ describe("device relay", () => {
     expect(RELAY_TIMEOUT_MS).toBe(C.HTTP_TIMEOUT * 1000);
   });
 
+  // The engine's rule, and the relay's, each against the same literal verdicts.
   it.each([
-    "192.168.1.20",
-    "ampello",
-    "a",
-    "Ampello-1.local:8080",
-    "10.0.0.1:1",
-    "10.0.0.1:65535",
-    "10.0.0.1:0",
-    "10.0.0.1:65536",
-    "-ampello",
-    "ampello.",
-    "host/path",
-    "user@host",
-    "[::1]",
-    "",
-  ])("takes the address %j exactly when the engine does", (address) => {
-    expect(parseDeviceAddress(address) !== undefined).toBe(
-      deviceUrl(address, "/a?f=j") !== undefined,
-    );
+    ["192.168.1.20", true],
+    ["ampello", true],
+    ["a", true],
+    ["Ampello-1.local:8080", true],
+    ["10.0.0.1:1", true],
+    ["10.0.0.1:65535", true],
+    ["10.0.0.1:0", false],
+    ["10.0.0.1:65536", false],
+    ["-ampello", false],
+    ["ampello.", false],
+    ["host/path", false],
+    ["user@host", false],
+    ["[::1]", false],
+    ["", false],
+  ])("takes the address %j: %s, as the engine does", (address, taken) => {
+    expect(parseDeviceAddress(address) !== undefined).toBe(taken);
+    expect(deviceUrl(address, "/a?f=j") !== undefined).toBe(taken);
   });
 
   it.each([
@@ -343,6 +356,11 @@ describe("device relay", () => {
     ["172.32.0.1", false],
     ["192.168.0.10", true],
     ["169.254.3.4", true],
+    ["169.254.169.253", true],
+    ["169.254.169.254", false],
+    ["::ffff:169.254.169.254", false],
+    ["fd00:ec2::254", false],
+    ["fd00:ec2::253", true],
     ["::1", true],
     ["fe80::1", true],
     ["fd12:3456::1", true],

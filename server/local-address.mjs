@@ -1,7 +1,9 @@
 // @ts-check
 // Which addresses count as the home network: loopback, the private IPv4 ranges,
 // link-local and unique-local IPv6. The device relay sends nothing elsewhere,
-// and the simulator answers CORS only for pages served from there.
+// and the simulator answers CORS only for pages served from there. Link-local
+// stays in (a device without DHCP picks its own address there), except the
+// cloud metadata addresses: on a cloud machine they hand out its credentials.
 import { BlockList, isIP } from "node:net";
 
 const LOCAL = new BlockList();
@@ -14,6 +16,10 @@ LOCAL.addAddress("::1", "ipv6");
 LOCAL.addSubnet("fe80::", 10, "ipv6");
 LOCAL.addSubnet("fc00::", 7, "ipv6");
 
+const METADATA = new BlockList();
+METADATA.addAddress("169.254.169.254", "ipv4");
+METADATA.addAddress("fd00:ec2::254", "ipv6");
+
 /**
  * Whether a literal IP address lies on loopback or the local network. An
  * IPv4-mapped IPv6 address counts as its IPv4 address; names are never local.
@@ -22,9 +28,8 @@ LOCAL.addSubnet("fc00::", 7, "ipv6");
 export function isLocalAddress(ip) {
   const bare = ip.replace(/^\[(.*)\]$/, "$1").replace(/%.*$/, "");
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return LOCAL.check(mapped[1], "ipv4");
-  const family = isIP(bare);
-  if (family === 4) return LOCAL.check(bare, "ipv4");
-  if (family === 6) return LOCAL.check(bare, "ipv6");
+  const v4 = mapped ? mapped[1] : isIP(bare) === 4 ? bare : undefined;
+  if (v4) return LOCAL.check(v4, "ipv4") && !METADATA.check(v4, "ipv4");
+  if (isIP(bare) === 6) return LOCAL.check(bare, "ipv6") && !METADATA.check(bare, "ipv6");
   return false;
 }

@@ -6,7 +6,7 @@ import { gadgetUrl, isGadgetPage } from "./gadget-pages";
 /** Gap between the instance and its flyout, px. */
 const GAP = 8;
 
-export class Flyout {
+export class FlyoutFrame {
   private frame: HTMLIFrameElement | null = null;
   private holder: HTMLDivElement | null = null;
 

@@ -5,7 +5,7 @@
 import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
 import { gadgetUrl, isGadgetPage } from "./gadget-pages";
 
-export class SettingsDialog {
+export class DialogFrame {
   private host: GadgetPageHost | null = null;
   private frame: HTMLIFrameElement | null = null;
   private returnFocus: HTMLElement | null = null;

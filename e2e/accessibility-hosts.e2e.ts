@@ -9,7 +9,7 @@ import {
   repeatedTexts,
   resetWidgetChart,
   widgetChartState,
-} from "./access-helpers";
+} from "./accessibility-helpers";
 import { addGadget, configure, instances, openDesktop, rig } from "./desktop-rig";
 
 /** A host opened against the simulator, with its chart and gauge at hand. */

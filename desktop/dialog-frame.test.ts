@@ -1,7 +1,7 @@
 // @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
 import { describe, expect, it } from "vitest";
 import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
-import { SettingsDialog } from "./settings-dialog";
+import { DialogFrame } from "./dialog-frame";
 
 function fixture(settingsUI = "settings.html") {
   document.body.innerHTML = `<button id="back">Settings</button>
@@ -17,7 +17,7 @@ function fixture(settingsUI = "settings.html") {
   const frames = new Map<Element, GadgetPageHost>();
   const log: string[] = [];
   const dialogEl = document.getElementById("d") as HTMLDialogElement;
-  const dialog = new SettingsDialog(dialogEl, frames, (l) => log.push(l));
+  const dialog = new DialogFrame(dialogEl, frames, (l) => log.push(l));
   const back = document.getElementById("back") as HTMLButtonElement;
   const click = (cls: string) => (dialogEl.querySelector(`.${cls}`) as HTMLButtonElement).click();
   return { host, frames, log, seen, dialog, dialogEl, back, click };

@@ -6,7 +6,7 @@ import {
   resetWidgetChart,
   snapshotTexts,
   widgetChartState,
-} from "./access-helpers";
+} from "./accessibility-helpers";
 
 const PAGE = "/pages/browser.html";
 
@@ -214,7 +214,7 @@ test.describe("screenshots", () => {
         await page.keyboard.press("ArrowRight");
         await page.keyboard.press("ArrowRight");
         await page.keyboard.press("ArrowRight");
-        await page.screenshot({ path: `test-results/access-focus-${scale}x.png` });
+        await page.screenshot({ path: `test-results/accessibility-focus-${scale}x.png` });
       });
     });
   }

@@ -19,7 +19,7 @@ export function hostColor(color: string, alpha = 1): string {
 }
 
 /** A text object: an absolutely placed element; centred ones are centred on their left. */
-export class WidgetTextObject implements GadgetTextObject {
+export class EmulatedTextObject implements GadgetTextObject {
   private text: string;
   private alignment = 0;
 
@@ -55,7 +55,7 @@ export class WidgetTextObject implements GadgetTextObject {
 }
 
 /** The background object, drawn inside `surface` at the surface's top left corner. */
-export class WidgetBackground implements GadgetBackground {
+export class EmulatedBackground implements GadgetBackground {
   /** The face image. */
   readonly face: HTMLImageElement;
   /** The layer that carries the text objects, above the face. */
@@ -102,7 +102,7 @@ export class WidgetBackground implements GadgetBackground {
     el.style.fontSize = `${size}px`;
     el.style.color = hostColor(color);
     this.layer.append(el);
-    return new WidgetTextObject(el, text);
+    return new EmulatedTextObject(el, text);
   }
 
   removeObjects(): void {
@@ -111,7 +111,7 @@ export class WidgetBackground implements GadgetBackground {
 }
 
 /** A host image whose rotation turns it about its centre, clockwise for positive degrees. */
-export class WidgetImage implements GadgetImage {
+export class EmulatedImage implements GadgetImage {
   private degrees = 0;
 
   constructor(readonly element: HTMLElement) {}

@@ -3,10 +3,13 @@ import type { GadgetHost } from "../platform/gadget-host";
 import type { Platform } from "../platform/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 
-export interface GaugeOwner {
+export interface GaugeSlice {
   /** The settings record in force (mode, wp, caption). */
   readonly settings: SettingsGetter;
-  /** The engine clock of the latest tick, wall-clock seconds; NaN before the first. */
+  /**
+   * UTC seconds of the latest tick, NaN before the first: the hysteresis runs on
+   * it so that a daylight-saving change does not stretch or cut it by an hour.
+   */
   readonly now: number;
   /** Lamp flashes whose end is still pending; shared by whatever gauge the engine holds. */
   onoffCnt: number;

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { hostColor, WidgetBackground, WidgetImage } from "./widget-background";
+import { hostColor, EmulatedBackground, EmulatedImage } from "./emulated-background";
 
 let surface: HTMLElement;
-let bg: WidgetBackground;
+let bg: EmulatedBackground;
 
 beforeEach(() => {
   document.body.replaceChildren();
   surface = document.createElement("div");
   document.body.append(surface);
-  bg = new WidgetBackground(surface);
+  bg = new EmulatedBackground(surface);
 });
 
 describe("host colours", () => {
@@ -81,7 +81,7 @@ describe("rotating image", () => {
     [67.5, "rotate(67.5deg)"],
   ])("rotation %d turns the element by %s", (deg, transform) => {
     const img = document.createElement("img");
-    const ptr = new WidgetImage(img);
+    const ptr = new EmulatedImage(img);
     expect(ptr.rotation).toBe(0);
     ptr.rotation = deg;
     expect(ptr.rotation).toBe(deg);

@@ -1,4 +1,4 @@
-// What the access tests of every host share: chart state, drags on the glass,
+// What the accessibility tests of every host share: chart state, drags on the glass,
 // and the texts of an accessibility snapshot.
 import type { Frame, Locator, Page } from "@playwright/test";
 
