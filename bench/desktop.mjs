@@ -18,8 +18,8 @@ import { dirname, join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { argNumber, benchBuildDir, benchPort, browserCpuMs } from "./harness.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createRoutes } from "../server/server-routes.mjs";
 import { INSTALL_HINT, locateChromium } from "../scripts/find-chromium.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));

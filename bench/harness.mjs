@@ -6,7 +6,7 @@ import { build } from "vite";
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
 import { INSTALL_HINT, locateChromium } from "../scripts/find-chromium.mjs";
 
 /** The number after `--name` on the command line, or `dflt`. */

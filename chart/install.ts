@@ -2,7 +2,7 @@
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Timers, ViewDocument } from "../platform/types";
-import { HistoryChart } from "./chart";
+import { HistoryChart, type HistorySource } from "./chart";
 import { ChartGestures } from "./gestures";
 import type { PlotFactory } from "./plot";
 
@@ -19,7 +19,7 @@ export interface ChartInstallDeps {
  * the touch handlers. Call once the page has loaded.
  */
 export function installChart(
-  page: PageState,
+  page: HistorySource & Pick<PageState, "chart">,
   deps: ChartInstallDeps,
 ): { chart: HistoryChart; gestures: ChartGestures } {
   const chart = new HistoryChart({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startDevice } from "../device/server.mjs";
+import { chartCaughtUp, chartFilled, picturesReady } from "./pictures-ready";
 
 const APP = "/app/";
 const PHONE = { width: 390, height: 844 };
@@ -179,11 +180,10 @@ test.describe("phone app", () => {
       await expect(page.locator("#gaugeholder .marker").first()).toBeAttached();
       const result = await page.evaluate(() => {
         const w = window.widget!;
-        const counter = window as unknown as { reads: number };
-        counter.reads = 0;
+        window.reads = 0;
         const read = w.readSettings.bind(w);
         w.readSettings = () => {
-          counter.reads++;
+          window.reads!++;
           read();
         };
         const labels = () => document.querySelectorAll("#gaugeholder .marker").length;
@@ -220,7 +220,7 @@ test.describe("phone app", () => {
 
       await openConfig(page);
       await pressOk(page);
-      expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+      expect(await page.evaluate(() => window.reads)).toBe(1);
     } finally {
       await device.close();
     }
@@ -242,6 +242,8 @@ test.describe("phone app", () => {
     try {
       await page.goto(APP);
       await tabButton(page, "status").click();
+      // Until the Live screen has gone, its Config button is the one a click finds.
+      await expect(page.locator("live-page")).toBeHidden();
       await openConfig(page);
       await configPage(page).locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
       await configPage(page).locator("#password input").fill("s3cret-pw");
@@ -285,7 +287,9 @@ test.describe("phone app", () => {
         if (!password) {
           // The history download fills the chart.
           await expect(page.locator("#plot canvas")).toHaveCount(1, { timeout: 10_000 });
-          await page.waitForTimeout(1500);
+          await chartCaughtUp(page);
+          await chartFilled(page);
+          await picturesReady(page);
           await page.screenshot({ path: "test-results/app-live-reading.png" });
         }
         if (password) {
@@ -304,10 +308,9 @@ test.describe("phone app", () => {
 
 /** Hooks into the browser's protected store: failing writes, slow decryption. */
 function storeFaults() {
-  const w = window as unknown as { failWrites?: boolean; decryptDelay?: number };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-    if (this.name === "entries" && w.failWrites)
+    if (this.name === "entries" && window.failWrites)
       throw new DOMException("refused", "QuotaExceededError");
     return put.apply(this, args);
   };
@@ -334,12 +337,12 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     await page.evaluate(() => {
       const w = window.widget!;
       const read = w.readSettings.bind(w);
-      (window as unknown as { reads: number }).reads = 0;
+      window.reads = 0;
       w.readSettings = () => {
-        (window as unknown as { reads: number }).reads++;
+        window.reads!++;
         read();
       };
-      (window as unknown as { failWrites: boolean }).failWrites = true;
+      window.failWrites = true;
     });
     await openConfig(page);
     await configPage(page).locator("#ipaddr input").fill("10.0.0.9");
@@ -347,14 +350,14 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     await expect(page.locator("ion-toast")).toHaveText(/Configuration not saved/);
     await expect(configPage(page)).toBeVisible();
     await expect(configPage(page).locator("ion-button.ok")).not.toHaveAttribute("disabled");
-    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(0);
+    expect(await page.evaluate(() => window.reads)).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBeNull();
 
     // Once the store takes it, one double tap saves once.
-    await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+    await page.evaluate(() => (window.failWrites = false));
     await configPage(page).locator("ion-button.ok").dblclick();
     await expect(configPage(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+    expect(await page.evaluate(() => window.reads)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBe("10.0.0.9");
   });
 
@@ -393,13 +396,13 @@ test.describe("phone app on the page clock", () => {
     await page.evaluate(() => {
       const chart = window.widget!.page.chart!;
       const draw = chart.drawGraph.bind(chart);
-      (window as unknown as { draws: number }).draws = 0;
+      window.draws = 0;
       chart.drawGraph = () => {
-        (window as unknown as { draws: number }).draws++;
+        window.draws!++;
         draw();
       };
     });
-    const draws = () => page.evaluate(() => (window as unknown as { draws: number }).draws);
+    const draws = () => page.evaluate(() => window.draws);
     expect(await draws()).toBe(0);
     await tabButton(page, "status").click();
     await page.clock.runFor(200);

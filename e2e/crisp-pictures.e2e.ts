@@ -2,10 +2,9 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createRoutes } from "../server/server-routes.mjs";
 
 const ROOT = resolve(process.env.E2E_ROOT || "dist");
 
@@ -41,6 +40,16 @@ async function expectCrisp(page: Page | Frame) {
 test.describe("pictures sharp at twice the density, at their places and sizes", () => {
   test("browser test page", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
+    // Seeded demo readings: the same walk, and so the same strip arrows, on every run.
+    await page.addInitScript(() => {
+      let seed = 7;
+      Math.random = () => {
+        seed = (seed + 0x6d2b79f5) | 0;
+        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    });
     await page.goto("/pages/browser.html");
     // Demo readings bring the change strip's arrows.
     await page.clock.runFor(15_000);
@@ -67,10 +76,10 @@ test.describe("pictures sharp at twice the density, at their places and sizes", 
 
   test("desktop with a gadget, its main page and both chart flyouts", async ({ page }) => {
     const data = mkdtempSync(join(tmpdir(), "ampello-crisp-"));
-    const server = (await startStaticServer({
+    const server = await startStaticServer({
       root: ROOT,
       routes: createRoutes({ dataFolder: join(data, "Ampello Live") }),
-    })) as Server;
+    });
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       const answer = await page.goto(`${base}/desktop/`);
