@@ -75,6 +75,9 @@ function sameColours(a: readonly string[], b: readonly string[]): boolean {
 class UPlotPlot implements Plot {
   private u: uPlot | null = null;
   private frame: PlotFrame | null = null;
+  /** The time axis as drawn: the frame's, moved on to the next whole pixel. */
+  private xMin = 0;
+  private xMax = 1;
   // Reused on every draw: uPlot keeps a reference and setData resets its caches.
   private readonly xs: number[] = [];
   private readonly ys: (number | null)[] = [];
@@ -117,15 +120,20 @@ class UPlotPlot implements Plot {
     const u = this.u;
     // The plot area's width in canvas pixels is known once the chart has been laid out.
     const plotPx = u && u.width === width ? u.bbox.width : 0;
-    if (plotPx > 0 && frame.xMax > frame.xMin) {
-      decimateSteps(
-        frame.history,
-        frame.xMin,
-        plotPx / (frame.xMax - frame.xMin),
-        this.xs,
-        this.ys,
-      );
+    const span = frame.xMax - frame.xMin;
+    if (plotPx > 0 && span > 0) {
+      // The window moves on in whole canvas pixels: between two steps every
+      // point keeps its pixel, so a reading that changes nothing on the
+      // canvas leaves the picture as it was, where a window moved by a
+      // fraction of a pixel would move some step's edge at every draw. The
+      // window ends at most one pixel's time after the present.
+      const msPerPx = span / plotPx;
+      this.xMax = Math.ceil(frame.xMax / msPerPx) * msPerPx;
+      this.xMin = this.xMax - span;
+      decimateSteps(frame.history, this.xMin, plotPx / span, this.xs, this.ys);
     } else {
+      this.xMin = frame.xMin;
+      this.xMax = frame.xMax;
       copySteps(frame.history, this.xs, this.ys);
     }
     if (!u) {
@@ -141,7 +149,7 @@ class UPlotPlot implements Plot {
       const resized = u.width !== width || u.height !== height;
       if (resized) u.setSize({ width, height });
       u.setData(this.data, false);
-      u.setScale("x", { min: frame.xMin, max: frame.xMax });
+      u.setScale("x", { min: this.xMin, max: this.xMax });
       // A new power range lays out the power axis again; the same one needs nothing.
       if (resized || u.scales.y.max !== frame.yMax) u.setScale("y", { min: 0, max: frame.yMax });
     });
@@ -154,8 +162,8 @@ class UPlotPlot implements Plot {
       {
         xs: this.xs,
         ys: this.ys,
-        xMin: frame.xMin,
-        xMax: frame.xMax,
+        xMin: this.xMin,
+        xMax: this.xMax,
         yMax: frame.yMax,
         yTicks: frame.yTicks,
         tickMs: frame.tickMs,
@@ -225,7 +233,7 @@ class UPlotPlot implements Plot {
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
         // The ranges are fixed by each draw; uPlot asks for them at every re-range.
-        x: { time: true, auto: false, range: () => [this.frame?.xMin ?? 0, this.frame?.xMax ?? 1] },
+        x: { time: true, auto: false, range: () => [this.xMin, this.xMax] },
         y: { auto: false, range: () => [0, this.frame?.yMax ?? 1] },
       },
       axes: [
