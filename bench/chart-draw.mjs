@@ -59,6 +59,7 @@ try {
         rounds: ROUNDS,
         warmup: 40,
       });
+      const steady = await page.evaluate((n) => window.runSteady(n), DRAWS * ROUNDS * 2);
       await page.close();
       const stats = {};
       for (const [name, s] of Object.entries(result)) {
@@ -69,7 +70,7 @@ try {
           raster99: quantile(s.raster, 0.99),
         };
       }
-      rows.push({ w, h, dpr, entries, stats });
+      rows.push({ w, h, dpr, entries, stats, steady });
     }
     await context.close();
   }
@@ -98,6 +99,17 @@ for (const r of rows) {
       `${pad(`${r.w}×${r.h}`, 9)} ${pad(r.dpr, 4)} ${pad(name, 15)} ${fmt(s.call50)}  ${fmt(s.call99)}  ${fmt(s.raster50)}  ${fmt(s.raster99)}   ${ratio}`,
     );
   }
+}
+
+console.log(
+  "\nours at 24 h, a household's reading every 500 ms (a few watts apart), each draw after the next reading:",
+);
+for (const r of rows) {
+  const s = r.steady;
+  const med = (xs) => (xs.length ? quantile(xs, 0.5).toFixed(3) : "  -  ");
+  console.log(
+    `${pad(`${r.w}×${r.h}`, 9)} ${pad(r.dpr, 4)} canvas repainted by ${String(s.repaints).padStart(4)} of ${s.draws} draws; call p50 ${med(s.repaint)} ms when it repaints, ${med(s.kept)} ms when the picture stays`,
+  );
 }
 
 const goal = rows.find((r) => r.w === 440 && r.dpr === 2);

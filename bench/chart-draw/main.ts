@@ -45,6 +45,61 @@ function ours(): Peer {
   };
 }
 
+/**
+ * Our chart at 24 hours as a household's readings come, every 500 ms and a
+ * few watts apart: how many draws change the canvas, and what a draw costs
+ * with and without a repaint.
+ */
+function steady(draws: number): {
+  draws: number;
+  repaints: number;
+  repaint: number[];
+  kept: number[];
+} {
+  sizeArea("steady");
+  const history = PowerHistory.from(dayAt(0));
+  let now = history.time(history.length - 1) / 1000 + 0.25;
+  const chart = new HistoryChart({
+    view: {
+      getElementById: (id: string) => document.getElementById(id === "plot" ? "steady" : id),
+    } as Document,
+    timers: noTimers,
+    source: () => ({ g_history: history, g_now: now }),
+  });
+  chart.windowIndex = WINDOW_INDEX_24H;
+  let clears = 0;
+  const clear = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    clears++;
+    return clear.apply(this, args);
+  };
+  let watts = 450;
+  let seed = 11;
+  const random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+  const out = { draws, repaints: 0, repaint: [] as number[], kept: [] as number[] };
+  try {
+    for (let i = 0; i < draws + 40; i++) {
+      now += 0.5;
+      watts = Math.max(0, watts + Math.round((random() - 0.5) * 20));
+      history.append(1000 * now, watts);
+      clears = 0;
+      const t0 = performance.now();
+      chart.drawGraph();
+      const t = performance.now() - t0;
+      if (i < 40) continue;
+      if (clears > 0) {
+        out.repaints++;
+        out.repaint.push(t);
+      } else {
+        out.kept.push(t);
+      }
+    }
+  } finally {
+    CanvasRenderingContext2D.prototype.clearRect = clear;
+  }
+  return out;
+}
+
 function readPixel(canvas: HTMLCanvasElement): number {
   return canvas.getContext("2d")!.getImageData(0, 0, 1, 1).data[3];
 }
@@ -84,5 +139,6 @@ Object.assign(window, {
   benchEntries: N,
   benchCrossOriginIsolated: self.crossOriginIsolated,
   runBench: run,
+  runSteady: steady,
   benchReady: true,
 });
