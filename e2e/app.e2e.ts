@@ -123,6 +123,21 @@ test.describe("phone app", () => {
     await expect(configPage(page)).toHaveCount(0);
     await expect(bar).toBeVisible();
 
+    // Escape leaves it as the back control does, also from a field being typed in.
+    await openConfig(page);
+    await configPage(page).locator("#ipaddr input").fill("10.9.9.9");
+    await configPage(page).locator("#sim").click();
+    await page.keyboard.press("Escape");
+    await expect(configPage(page)).toHaveCount(0);
+    await expect(bar).toBeVisible();
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("device_ip"),
+        localStorage.getItem("app_mode"),
+      ]),
+    ).toEqual(["", "2"]);
+
     for (const [mode, expected] of [
       ["1", { prod: true, sim: false }],
       ["7", { prod: false, sim: false }],
@@ -343,6 +358,7 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     });
     await openConfig(page);
     await configPage(page).locator("#ipaddr input").fill("10.0.0.9");
+    await configPage(page).locator("#password input").fill("secret");
     await configPage(page).locator("ion-button.ok").click();
     await expect(page.locator("ion-toast")).toHaveText(/Configuration not saved/);
     await expect(configPage(page)).toBeVisible();
@@ -356,6 +372,26 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     await expect(configPage(page)).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBe("10.0.0.9");
+  });
+
+  test("a store that refuses every write: without a password the other keys are saved", async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      () => ((window as unknown as { failWrites: boolean }).failWrites = true),
+    );
+    await page.goto(APP);
+    await openConfig(page);
+    await configPage(page).locator("#ipaddr input").fill("10.0.0.7");
+    await configPage(page).locator("#prod").click();
+    await pressOk(page);
+    await expect(page.locator("ion-toast")).toHaveText(/Configuration saved/);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("device_ip"),
+        localStorage.getItem("app_mode"),
+      ]),
+    ).toEqual(["10.0.0.7", "1"]);
   });
 
   test("a slow store: OK waits for the load, and the late password never overwrites typing", async ({
