@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vitest/config";
 import { cpSync, existsSync, readdirSync } from "node:fs";
 import { relative, resolve } from "node:path";
 import { appServiceWorker } from "./app/service-worker.ts";
+import { appManifest } from "./app/web-manifest.ts";
 
 // Every test run reads local times in one zone, whatever the machine's or the
 // caller's TZ, so daylight-saving cases are reproducible.
@@ -50,8 +51,8 @@ function copyPictures(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: false,
-  // The phone app's offline cache, beside its page.
-  plugins: [copyPictures(), appServiceWorker("app/index.html")],
+  // The phone app's offline cache and home-screen manifest, beside its page.
+  plugins: [copyPictures(), appServiceWorker("app/index.html"), appManifest("app/index.html")],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { cpSync, existsSync } from "node:fs";
 import { relative, resolve } from "node:path";
 import { appServiceWorker } from "./service-worker.ts";
+import { appManifest } from "./web-manifest.ts";
 
 const repo = resolve(import.meta.dirname, "..");
 
@@ -25,6 +26,7 @@ export default defineConfig({
       },
     },
     appServiceWorker("index.html"),
+    appManifest("index.html"),
   ],
   build: {
     outDir: resolve(repo, "dist/www"),

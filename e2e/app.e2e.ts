@@ -257,6 +257,8 @@ test.describe("phone app", () => {
     try {
       await page.goto(APP);
       await tabButton(page, "status").click();
+      // Until the switch has ended, the Live screen's header button is still the one shown.
+      await expect(page.locator("live-page")).toBeHidden();
       await openConfig(page);
       await configPage(page).locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
       await configPage(page).locator("#password input").fill("s3cret-pw");
@@ -496,4 +498,129 @@ test.describe("phone app on the page clock", () => {
       await device.close();
     }
   });
+});
+
+test.describe("phone app on its side", () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test("gauge and chart side by side, both whole without scrolling; lines after the strip and the chart follow their column", async ({
+    page,
+  }) => {
+    await page.goto(APP);
+    await expect(page.locator("#fgimg")).toBeVisible();
+    // Lines as the Live screen may carry them: one under the strip, one below the chart.
+    await page.evaluate(() => {
+      const line = (text: string) =>
+        Object.assign(document.createElement("div"), { textContent: text, className: "probe" });
+      document.querySelector("#deltas")!.closest(".grid")!.after(line("under the strip"));
+      document.querySelector("#chartarea")!.after(line("below the chart"));
+    });
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+    const header = await box("live-page ion-header");
+    const bar = await box("ion-tab-bar");
+    const gauge = await box("#gaugeholder");
+    const chart = await box("#chartarea .chartcenter");
+    const strip = await box("#deltas");
+    const [stripLine, chartLine] = [await box(".probe >> nth=0"), await box(".probe >> nth=1")];
+    const top = header.y + header.height;
+    for (const b of [gauge, chart, stripLine, chartLine]) {
+      expect(b.y).toBeGreaterThanOrEqual(top);
+      expect(b.y + b.height).toBeLessThanOrEqual(bar.y);
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(844);
+    }
+    expect(gauge.x + gauge.width).toBeLessThan(chart.x);
+    expect(gauge.y).toBeCloseTo(top + 10, 0);
+    expect(chart.y).toBeCloseTo(top + 10, 0);
+    expect(chart).toMatchObject({ width: 256, height: 130 });
+    // Each line keeps to its column, right under its part.
+    expect(stripLine.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+    expect(stripLine.x).toBeLessThan(844 / 2);
+    expect(chartLine.x).toBeGreaterThanOrEqual(844 / 2);
+    expect(chartLine.y).toBeCloseTo(chart.y + chart.height, 0);
+    const scroll = await page.evaluate(async () => {
+      const el = await document
+        .querySelector<HTMLIonContentElement>("ion-content.live")!
+        .getScrollElement();
+      return el.scrollHeight - el.clientHeight;
+    });
+    expect(scroll).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: "test-results/app-live-landscape.png" });
+  });
+});
+
+test("the app follows the system's colour scheme; its bars keep the app's green", async ({
+  page,
+}) => {
+  const brightness = (rgb: string) => {
+    const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+    return (r + g + b) / 3;
+  };
+  await page.goto(APP);
+  await tabButton(page, "status").click();
+  const content = page.locator("status-page ion-content");
+  await expect(content).toBeVisible();
+  const look = () =>
+    page.evaluate(() => {
+      const content = document.querySelector("status-page ion-content")!;
+      const ground = content.shadowRoot!.querySelector("#background-content")!;
+      const toolbar = document.querySelector("status-page ion-toolbar")!;
+      return {
+        ground: getComputedStyle(ground).backgroundColor,
+        table: getComputedStyle(document.querySelector(".statustable")!).backgroundColor,
+        text: getComputedStyle(document.querySelector(".keyname")!).color,
+        bar: getComputedStyle(toolbar).getPropertyValue("--ion-color-base").trim().toLowerCase(),
+      };
+    });
+  for (const [scheme, dark] of [
+    ["light", false],
+    ["dark", true],
+    ["light", false],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const seen = await look();
+    expect(brightness(seen.ground) < 64, `${scheme} ground ${seen.ground}`).toBe(dark);
+    expect(brightness(seen.table) < 64, `${scheme} table ${seen.table}`).toBe(dark);
+    expect(brightness(seen.text) > 192, `${scheme} text ${seen.text}`).toBe(dark);
+    expect(seen.bar).toBe("#2e7d32");
+    if (dark) await page.screenshot({ path: "test-results/app-status-dark.png" });
+  }
+});
+
+test("home screen: the manifest names the app and its icons, beside an apple-touch-icon", async ({
+  page,
+}) => {
+  await page.goto(APP);
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifestUrl = new URL(href!, page.url());
+  const res = await page.request.get(manifestUrl.href);
+  expect(res.headers()["content-type"]).toContain("application/manifest+json");
+  const manifest = (await res.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    theme_color: string;
+    start_url: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: "Ampello Live",
+    short_name: "Ampello",
+    display: "standalone",
+    theme_color: "#2E7D32",
+  });
+  expect(new URL(manifest.start_url, manifestUrl).pathname).toBe(new URL(page.url()).pathname);
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+  const icons = [
+    ...manifest.icons.map((i) => [new URL(i.src, manifestUrl).href, i.sizes] as const),
+    [new URL(touch!, page.url()).href, "180x180"] as const,
+  ];
+  expect(icons.map(([, s]) => s)).toEqual(["192x192", "512x512", "180x180"]);
+  for (const [url, sizes] of icons) {
+    const png = await page.request.get(url);
+    expect(png.headers()["content-type"]).toBe("image/png");
+    const body = await png.body();
+    // The PNG header's width and height.
+    expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(sizes);
+  }
 });
