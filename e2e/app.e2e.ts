@@ -70,9 +70,13 @@ test.describe("phone app", () => {
     expect(holder).toMatchObject({ x: PHONE.width / 2 - 65, width: 130, height: 130 });
     expect(holder.y).toBeCloseTo(header.y + header.height + 10, 0);
     await expect(page.locator("#gaugeholder")).toHaveClass(/antiflicker/);
-    for (const id of ["bgimg", "plot", "fgimg", "play"]) {
-      await expect(page.locator(`#chartarea .chartcenter > #${id}`)).toHaveCount(1);
+    for (const id of ["bgimg", "plot", "glassstop", "play"]) {
+      await expect(page.locator(`#chartarea .chartcenter > :is(#${id}, .${id})`)).toHaveCount(1);
     }
+    // The glass is a decorative picture; the element around it is the chart's stop.
+    const stop = page.getByRole("application", { name: "History chart" });
+    await expect(stop.locator("> #fgimg")).toHaveAttribute("alt", "");
+    await expect(page.locator("#fgimg")).not.toHaveAttribute("role", /./);
     await expect(page.locator("#play")).toBeHidden();
     await page.screenshot({ path: "test-results/app-live.png" });
 
@@ -229,7 +233,7 @@ test.describe("phone app", () => {
       const plot = fresh.locator("#plot");
       await expect(plot).toHaveAttribute("aria-label", /^Last/);
       const shown = await plot.getAttribute("aria-label");
-      await fresh.locator("#fgimg").focus();
+      await fresh.getByRole("application", { name: "History chart" }).focus();
       await page.keyboard.press("ArrowRight");
       await expect(plot).not.toHaveAttribute("aria-label", shown!);
 
