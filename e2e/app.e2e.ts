@@ -42,6 +42,28 @@ test.describe("phone app", () => {
     await expect(page.locator("#pwr")).toBeAttached();
   });
 
+  test("the tab bar reads as a tab list whose tabs are the keyboard stops", async ({ page }) => {
+    await page.goto(APP);
+    const bar = page.getByRole("tablist");
+    await expect(bar.getByRole("tab")).toHaveCount(2);
+    await expect(bar.getByRole("tab", { name: "Live" })).toHaveAttribute("aria-selected", "true");
+    for (const name of ["Live", "Status"]) {
+      const tab = bar.getByRole("tab", { name });
+      for (let i = 0; i < 12; i++) {
+        if (await tab.evaluate((el) => el === (el.getRootNode() as ShadowRoot).activeElement))
+          break;
+        await page.keyboard.press("Tab");
+      }
+      await expect(tab).toBeFocused();
+    }
+    await page.keyboard.press("Enter");
+    await expect(page.locator("status-page")).toBeVisible();
+    await expect(bar.getByRole("tab", { name: "Status" })).toHaveAttribute("aria-selected", "true");
+    expect(new URL(page.url()).hash).toBe("");
+    // Nothing between the list and its tabs takes the focus.
+    expect(await page.locator("ion-tab-bar [tabindex]").count()).toBe(0);
+  });
+
   test("tab bar with two buttons, History unreachable; the gauge holder's place", async ({
     page,
   }) => {
