@@ -42,8 +42,11 @@ const FONT = `${CHART_STYLE.labelSizePx}px sans-serif`;
 /** Width of the power axis, and the space right of the plot that the last time label may use, px. */
 const Y_AXIS_PX = 36;
 const PAD_RIGHT_PX = 14;
+/** The power axis names its unit beside its figures, in a column of this width, px. */
+export const POWER_UNIT = "W";
+const UNIT_PX = 10;
 /** How much narrower the plot area is than its chart. */
-export const PLOT_INSET_PX = Y_AXIS_PX + PAD_RIGHT_PX;
+export const PLOT_INSET_PX = UNIT_PX + Y_AXIS_PX + PAD_RIGHT_PX;
 /** A digit of the label font where no canvas can measure (Chromium's sans-serif at 11 px). */
 const FALLBACK_CHAR_PX = 7;
 
@@ -199,6 +202,10 @@ class UPlotPlot implements Plot {
           scale: "y",
           side: 3,
           size: Y_AXIS_PX,
+          label: POWER_UNIT,
+          labelSize: UNIT_PX,
+          labelGap: 0,
+          labelFont: FONT,
           gap: 3,
           font: FONT,
           stroke: CHART_STYLE.labelColor,

@@ -2,7 +2,8 @@
 // gadget's main page with its host object, its flyout and its settings dialog.
 import type { CredentialStore } from "../platform/credential-store";
 import type { GadgetFileSystem } from "../platform/gadget-host";
-import type { KeyValueStore } from "../platform/types";
+import type { KeyValueStore, TimerId, Timers } from "../platform/types";
+import { browserTimers } from "../platform/browser";
 import type { DesktopHandshake } from "../platform/gadget-platform";
 import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
 import { InstanceHost } from "./instance-host";
@@ -26,14 +27,19 @@ export interface DesktopOptions {
   instanceEntries(id: string): string[];
   /** Which tab runs which instance; without them every tab runs every instance. */
   locks?: InstanceLocks;
+  /** The undo of "Close gadget" waits on these; the browser's unless given. */
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
+
+/** How long a closed gadget can be brought back before its settings and password go, ms. */
+export const UNDO_CLOSE_MS = 6000;
 
 /** The note on the instances that other tabs run, or "" when there are none. */
 export function otherTabsNote(count: number): string {
   if (count === 0) return "";
   return count === 1
-    ? "1 gadget runs in another tab of the desktop. Close that tab and reload this one to show it here."
-    : `${count} gadgets run in other tabs of the desktop. Close those tabs and reload this one to show them here.`;
+    ? "1 gadget runs in another tab of the desktop. It shows here once that tab closes."
+    : `${count} gadgets run in other tabs of the desktop. They show here once those tabs close.`;
 }
 
 /** One widget instance on the desktop. */
@@ -42,6 +48,8 @@ class Instance {
   readonly host: InstanceHost;
   readonly flyout: Flyout;
   main: HTMLIFrameElement | null = null;
+  /** While "Close gadget" can still be undone: the timer that makes it final. */
+  closing: TimerId | null = null;
   private readonly slot: HTMLDivElement;
   private readonly chart: HTMLDivElement;
   readonly settingsButton: HTMLButtonElement;
@@ -70,6 +78,9 @@ class Instance {
       if (e.key === "Enter" || e.key === " ") {
         e.preventDefault();
         this.toggleFlyout();
+      } else if (e.key === "Escape" && this.flyout.isOpen()) {
+        e.preventDefault();
+        this.closeFlyout();
       }
     });
     const tools = doc.createElement("div");
@@ -83,7 +94,7 @@ class Instance {
     const close = desktop.button(
       "Close gadget",
       "close",
-      () => desktop.remove(this),
+      () => desktop.close(this),
       "img/desktop-close.png",
     );
     tools.append(this.settingsButton, close);
@@ -105,11 +116,18 @@ class Instance {
         close: () => desktop.stop(this),
       },
     });
-    this.flyout = new Flyout(doc, desktop.frames, this.host, () => this.item);
+    this.flyout = new Flyout(
+      doc,
+      desktop.frames,
+      this.host,
+      () => this.item,
+      () => this.closeFlyout(),
+    );
   }
 
   /** Loads the main page. */
   start(): void {
+    this.item.classList.remove("closing");
     this.slot.replaceChildren();
     const main = this.desktop.doc.createElement("iframe");
     main.className = "main";
@@ -145,6 +163,28 @@ class Instance {
     this.slot.replaceChildren(note, again);
   }
 
+  /** Closes the flyout and gives the focus back to the gauge. */
+  closeFlyout(): void {
+    this.flyout.close();
+    this.chart.setAttribute("aria-expanded", "false");
+    if (this.chart.isConnected) this.chart.focus();
+  }
+
+  /** Shows that the user closed the gadget, with the undo; resolves with the undo button. */
+  showUndo(undo: () => void): HTMLButtonElement {
+    const doc = this.desktop.doc;
+    const note = doc.createElement("p");
+    note.className = "closed";
+    const dot = doc.createElement("span");
+    dot.setAttribute("aria-hidden", "true");
+    dot.textContent = " · ";
+    const again = this.desktop.button("Undo", "undo", undo);
+    note.append("Gadget closed", dot, again);
+    this.item.classList.add("closing");
+    this.slot.replaceChildren(note);
+    return again;
+  }
+
   toggleFlyout(): void {
     if (this.flyout.isOpen()) this.flyout.close();
     else this.flyout.open();
@@ -163,12 +203,16 @@ export class Desktop implements DesktopHandshake {
   private readonly dialog: SettingsDialog;
   private readonly locks: InstanceLocks;
   private readonly note: HTMLElement;
+  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  /** Instances that another tab runs, waited for: they start here once that tab lets them go. */
+  private readonly elsewhere = new Set<string>();
   private count = 0;
 
   constructor(readonly options: DesktopOptions) {
     this.doc = options.doc;
     this.list = new InstanceList(options.kv);
     this.locks = options.locks ?? UNSHARED_LOCKS;
+    this.timers = options.timers ?? browserTimers;
     this.column = this.element("instances");
     this.note = this.element("othertabs");
     this.log = new DebugLog(this.element("debuglog"));
@@ -191,21 +235,22 @@ export class Desktop implements DesktopHandshake {
 
   /**
    * Brings back the instances of earlier visits, in their order: those that
-   * no other tab runs. The others are only counted.
+   * no other tab runs. The others are counted and waited for: each starts
+   * here once the tab that runs it lets it go.
    */
   async restore(): Promise<void> {
-    const ids = this.list.ids().filter((id) => !this.instances.some((i) => i.id === id));
+    const ids = this.list
+      .ids()
+      .filter((id) => !this.instances.some((i) => i.id === id) && !this.elsewhere.has(id));
     const held = await Promise.all(ids.map((id) => this.hold(id)));
-    let elsewhere = 0;
     ids.forEach((id, n) => {
       const release = held[n];
-      if (!release) elsewhere++;
+      if (!release) this.takeOver(id);
       // Closed in another tab while the lock was asked for.
       else if (!this.lists(id)) release();
       else this.show(id, release);
     });
-    this.note.textContent = otherTabsNote(elsewhere);
-    this.note.hidden = elsewhere === 0;
+    this.showNote();
   }
 
   async add(): Promise<void> {
@@ -217,6 +262,30 @@ export class Desktop implements DesktopHandshake {
     }
     this.list.add(id);
     this.show(id, release).settingsButton.focus();
+  }
+
+  /**
+   * "Close gadget": the pages stop at once and the instance shows an undo;
+   * only once that has not been used for a while do its settings go.
+   */
+  close(instance: Instance): void {
+    if (instance.closing !== null) return;
+    if (this.dialog.isFor(instance.host)) this.dialog.abandon();
+    instance.stop();
+    const undo = instance.showUndo(() => {
+      if (instance.closing === null) return;
+      this.timers.clearTimeout(instance.closing);
+      instance.closing = null;
+      instance.start();
+      instance.settingsButton.focus();
+    });
+    instance.closing = this.timers.setTimeout(() => {
+      instance.closing = null;
+      const focused = this.doc.activeElement === undo;
+      this.remove(instance);
+      if (focused) this.element("addgadget").focus();
+    }, UNDO_CLOSE_MS);
+    undo.focus();
   }
 
   /** Closes an instance for good: its pages, its settings and its password entry go. */
@@ -231,7 +300,6 @@ export class Desktop implements DesktopHandshake {
     }
     // Only once it is off the list, so no other tab takes it over.
     instance.release();
-    this.element("addgadget").focus();
   }
 
   /** The gadget closed itself: its pages stop; it keeps its settings and can be restarted. */
@@ -279,10 +347,41 @@ export class Desktop implements DesktopHandshake {
     }
   }
 
+  /** Waits for the lock of an instance that another tab runs, and starts it here once granted. */
+  private takeOver(id: string): void {
+    this.elsewhere.add(id);
+    this.locks.waitHold(id).then(
+      (release) => {
+        this.elsewhere.delete(id);
+        // Closed for good in the tab that ran it.
+        if (!this.lists(id)) release();
+        else this.show(id, release);
+        this.showNote();
+      },
+      (e: unknown) => {
+        this.elsewhere.delete(id);
+        this.log.add(
+          "desktop",
+          `no lock for a gadget: ${e instanceof Error ? e.message : String(e)}`,
+        );
+        this.showNote();
+      },
+    );
+  }
+
+  private showNote(): void {
+    this.note.textContent = otherTabsNote(this.elsewhere.size);
+    this.note.hidden = this.elsewhere.size === 0;
+  }
+
+  /** Adds the instance to the column in the order of the list that every tab shares. */
   private show(id: string, release: () => void): Instance {
     const instance = new Instance(this, id, ++this.count, release);
-    this.instances.push(instance);
-    this.column.append(instance.item);
+    const order = this.list.ids();
+    const at = order.indexOf(id);
+    const next = this.instances.find((i) => order.indexOf(i.id) > at);
+    this.instances.splice(next ? this.instances.indexOf(next) : this.instances.length, 0, instance);
+    this.column.insertBefore(instance.item, next?.item ?? null);
     instance.start();
     return instance;
   }

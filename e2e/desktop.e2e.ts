@@ -260,7 +260,7 @@ test.describe("desktop widget host", () => {
     ).toBeNull();
   });
 
-  test("a second tab runs none of the first tab's instances, and takes them over once it closes", async ({
+  test("a second tab runs none of the first tab's instances, and takes them over as it closes", async ({
     browser,
   }) => {
     const context = await browser.newContext();
@@ -275,7 +275,7 @@ test.describe("desktop widget host", () => {
     await openDesktop(second, r);
     await expect(instances(second)).toHaveCount(0);
     await expect(second.getByRole("status")).toHaveText(
-      "1 gadget runs in another tab of the desktop. Close that tab and reload this one to show it here.",
+      "1 gadget runs in another tab of the desktop. It shows here once that tab closes.",
     );
     await second.screenshot({ path: "test-results/desktop-other-tab.png" });
     // The first tab's instance keeps running, and only there.
@@ -286,9 +286,8 @@ test.describe("desktop widget host", () => {
     await expect(instances(first)).toHaveCount(1);
     await expect(instances(second)).toHaveCount(0);
 
+    // Taken over as the first tab closes, without a reload.
     await first.close();
-    await second.reload();
-    await expect(second.locator("body")).toHaveAttribute("data-ready", "true");
     await expect(instances(second)).toHaveCount(1);
     await expect(instances(second).first()).toHaveAttribute("data-id", id!);
     await expect(second.getByRole("status")).toBeHidden();
