@@ -245,6 +245,7 @@ test.describe("desktop widget host", () => {
     await item.hover();
     await item.getByRole("button", { name: "Close gadget" }).click();
     await expect(item.locator(".closed")).toHaveText("Gadget closed · Undo");
+    await page.screenshot({ path: "test-results/desktop-undo.png" });
     const undo = item.getByRole("button", { name: "Undo" });
     await expect(undo).toBeFocused();
     await expect(item.locator("iframe")).toHaveCount(0);
