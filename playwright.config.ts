@@ -28,7 +28,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/static-server.mjs --port ${port} --root ${process.env.E2E_ROOT || "dist"}`,
+    command: `node server/serve.mjs --port ${port} --root ${process.env.E2E_ROOT || "dist"}`,
     url: `http://127.0.0.1:${port}/pages/browser.html`,
     reuseExistingServer: false,
     timeout: 30_000,

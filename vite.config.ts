@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from "vitest/config";
-import { cpSync, existsSync, readdirSync } from "node:fs";
-import { relative, resolve } from "node:path";
+import { defineConfig } from "vitest/config";
+import { existsSync, readdirSync } from "node:fs";
+import { resolve } from "node:path";
 import { appServiceWorker } from "./app/service-worker.ts";
 import { appManifest } from "./app/web-manifest.ts";
+import { copyPictures } from "./vite-pictures.ts";
 
 // Every test run reads local times in one zone, whatever the machine's or the
 // caller's TZ, so daylight-saving cases are reproducible.
@@ -25,34 +26,15 @@ const pages = Object.fromEntries(
   ),
 );
 
-/** The system names its pictures "img/…" relative to each page, so they go beside the pages. */
-function copyPictures(): Plugin {
-  let outDir = "dist";
-  return {
-    name: "ampello-pictures",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(import.meta.dirname, "img");
-      if (!existsSync(from)) return;
-      for (const d of pageFolders) {
-        cpSync(from, resolve(outDir, d, "img"), {
-          recursive: true,
-          // Only the rendered pictures; their sources stay behind.
-          filter: (src) => !relative(from, src).startsWith("src"),
-        });
-      }
-    },
-  };
-}
-
 export default defineConfig({
   base: "./",
   publicDir: false,
   // The phone app's offline cache and home-screen manifest, beside its page.
-  plugins: [copyPictures(), appServiceWorker("app/index.html"), appManifest("app/index.html")],
+  plugins: [
+    copyPictures(pageFolders),
+    appServiceWorker("app/index.html"),
+    appManifest("app/index.html"),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -8,7 +8,6 @@ import { MyApp } from "./my-app";
 import { TabsPage } from "./screens/tabs/tabs-page";
 import { LivePage } from "./screens/live/live-page";
 import { StatusPage } from "./screens/status/status-page";
-import { HistoryPage } from "./screens/history/history-page";
 import { startNativeShell } from "./native-shell";
 import "@ionic/core/css/core.css";
 import "@ionic/core/css/structure.css";
@@ -62,7 +61,6 @@ addIcons({
 const screens: [string, CustomElementConstructor][] = [
   ["live-page", LivePage],
   ["status-page", StatusPage],
-  ["history-page", HistoryPage],
   ["tabs-page", TabsPage],
   ["my-app", MyApp],
 ];

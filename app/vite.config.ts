@@ -1,10 +1,10 @@
 // The app's own web build: the page at the root of the output with everything
 // it loads beside it, as the native projects take it (`webDir`).
 import { defineConfig } from "vite";
-import { cpSync, existsSync } from "node:fs";
-import { relative, resolve } from "node:path";
+import { resolve } from "node:path";
 import { appServiceWorker } from "./service-worker.ts";
 import { appManifest } from "./web-manifest.ts";
+import { copyPictures } from "../vite-pictures.ts";
 
 const repo = resolve(import.meta.dirname, "..");
 
@@ -13,18 +13,8 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [
-    {
-      name: "ampello-app-pictures",
-      apply: "build",
-      closeBundle() {
-        const from = resolve(repo, "img");
-        if (!existsSync(from)) return;
-        cpSync(from, resolve(this.environment.config.build.outDir, "img"), {
-          recursive: true,
-          filter: (src) => !relative(from, src).startsWith("src"),
-        });
-      },
-    },
+    // The app's page sits at the root of its output, so its pictures do too.
+    copyPictures([""]),
     appServiceWorker("index.html"),
     appManifest("index.html"),
   ],

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
 import { INSTALL_HINT, locateChromium } from "../scripts/find-chromium.mjs";
 import { startDevice } from "../device/server.mjs";
 

@@ -12,8 +12,8 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { argNumber } from "./harness.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createRoutes } from "../server/server-routes.mjs";
 import { INSTALL_HINT, locateChromium } from "../scripts/find-chromium.mjs";
 import { startDevice } from "../device/server.mjs";
 

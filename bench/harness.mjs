@@ -5,7 +5,7 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { cpSync } from "node:fs";
 import { resolve } from "node:path";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
 import { INSTALL_HINT, locateChromium } from "../scripts/find-chromium.mjs";
 
 /** The number after `--name` on the command line, or `dflt`. */

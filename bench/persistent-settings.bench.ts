@@ -12,9 +12,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { argNumber } from "./harness.mjs";
-import { createNodeGadgetFileSystem, GADGET_INFO } from "../scripts/node-gadget-files.mjs";
-import { createGadgetFiles } from "../scripts/gadget-files.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { createNodeGadgetFileSystem, GADGET_INFO } from "../server/node-gadget-files.mjs";
+import { createGadgetFiles } from "../server/gadget-files.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
 import { fetchGadgetFilesInfo, GadgetFilesClient } from "../desktop/fs-client";
 import { NodeTimers } from "../platform/node";
 import type { GadgetFileSystem } from "../platform/gadget-host";
@@ -105,10 +105,10 @@ let server: Server | undefined;
 try {
   await measure("Node file system, real disk", createNodeGadgetFileSystem(), join(base, "direct"));
   const folder = join(base, "served", GADGET_INFO.name);
-  server = (await startStaticServer({
+  server = await startStaticServer({
     root: base,
     routes: [createGadgetFiles({ folder })],
-  })) as Server;
+  });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const fetchAt = (input: string, init: RequestInit) => fetch(origin + input, init);
   const info = await fetchGadgetFilesInfo(undefined, fetchAt);

@@ -201,6 +201,21 @@ describe("keyboard and buttons", () => {
     expect(e.defaultPrevented).toBe(true);
   });
 
+  it.each<[ArrowDirection, string, [number, number]]>([
+    ["right", "ArrowRight", [131, 100]],
+    ["left", "ArrowLeft", [69, 100]],
+    ["down", "ArrowDown", [100, 141]],
+    ["up", "ArrowUp", [100, 59]],
+  ])("the %s arrow, its key and its drag make the same step", (direction, k, [x, y]) => {
+    g.step(direction);
+    g.keydown({ key: k });
+    g.mousemove("down");
+    move(100, 100);
+    move(x, y);
+    expect(new Set(chart.steps).size).toBe(1);
+    expect(chart.steps).toHaveLength(3);
+  });
+
   it("leaves other keys and modified arrows to the browser", () => {
     g.bindKeys(fgimg());
     const events = [key("Enter"), key("a"), key("ArrowLeft", { ctrlKey: true }), key("Tab")];

@@ -15,19 +15,6 @@ export const TOUCH_REGISTER_DELAY = 100;
 /** The chart glass's name: it is the chart's keyboard stop. */
 export const GLASS_NAME = "History chart";
 
-/**
- * The arrow keys on the focused glass make the step of the drag in their
- * direction: right widens the window and left narrows it, as a drag right or
- * left does; down raises the power axis' maximum and up lowers it, as a drag
- * down or up does (and as the flyout's arrows do).
- */
-export const KEY_STEPS: Readonly<Record<string, (chart: SteppableChart) => void>> = {
-  ArrowRight: (c) => c.changeTimeWindow(-1),
-  ArrowLeft: (c) => c.changeTimeWindow(1),
-  ArrowDown: (c) => c.changePowerScale(1),
-  ArrowUp: (c) => c.changePowerScale(-1),
-};
-
 /** A key press as the glass receives it. */
 export interface KeyPress {
   key: string;
@@ -47,6 +34,38 @@ export interface PointerMove {
 }
 
 export type ArrowDirection = "up" | "down" | "left" | "right";
+
+/**
+ * The one step of each direction, whichever way it comes (a drag, an arrow key
+ * on the glass, an arrow of the flyout): right widens the time window and left
+ * narrows it; down raises the power axis' maximum and up lowers it.
+ */
+export const DIRECTION_STEPS: Readonly<Record<ArrowDirection, (chart: SteppableChart) => void>> = {
+  right: (c) => c.changeTimeWindow(-1),
+  left: (c) => c.changeTimeWindow(1),
+  down: (c) => c.changePowerScale(1),
+  up: (c) => c.changePowerScale(-1),
+};
+
+/** The arrow keys on the focused glass step as a drag in their direction does. */
+export const KEY_STEPS: Readonly<Record<string, (chart: SteppableChart) => void>> = {
+  ArrowRight: DIRECTION_STEPS.right,
+  ArrowLeft: DIRECTION_STEPS.left,
+  ArrowDown: DIRECTION_STEPS.down,
+  ArrowUp: DIRECTION_STEPS.up,
+};
+
+/** The direction of a drag by (dx, dy) px from its anchor, once it passes a step's threshold. */
+export function dragDirection(dx: number, dy: number): ArrowDirection | undefined {
+  if (Math.abs(dx) > Math.abs(dy)) {
+    if (dx > SWIPE_TRESHOLD_X) return "right";
+    if (dx < -SWIPE_TRESHOLD_X) return "left";
+    return undefined;
+  }
+  if (dy > SWIPE_TRESHOLD_Y) return "down";
+  if (dy < -SWIPE_TRESHOLD_Y) return "up";
+  return undefined;
+}
 
 /** The pointer event that reached an arrow image. */
 export interface ArrowEvent {
@@ -127,23 +146,17 @@ export class ChartGestures {
       this.y0 = y;
       return;
     }
-    const dx = x - this.x0;
-    const dy = y - this.y0;
-    if (Math.abs(dx) > Math.abs(dy)) {
-      if (dx > SWIPE_TRESHOLD_X) {
-        this.x0 = x;
-        this.chart.changeTimeWindow(-1);
-      } else if (dx < -SWIPE_TRESHOLD_X) {
-        this.x0 = x;
-        this.chart.changeTimeWindow(1);
-      }
-    } else if (dy > SWIPE_TRESHOLD_Y) {
-      this.y0 = y;
-      this.chart.changePowerScale(1);
-    } else if (dy < -SWIPE_TRESHOLD_Y) {
-      this.y0 = y;
-      this.chart.changePowerScale(-1);
-    }
+    const direction = dragDirection(x - this.x0, y - this.y0);
+    if (!direction) return;
+    // The next step is measured from here, along the axis of this one.
+    if (direction === "left" || direction === "right") this.x0 = x;
+    else this.y0 = y;
+    this.step(direction);
+  }
+
+  /** The step of one direction, as an arrow of the flyout makes it. */
+  step(direction: ArrowDirection): void {
+    DIRECTION_STEPS[direction](this.chart);
   }
 
   /** Hover highlight of an arrow image of the given direction. */

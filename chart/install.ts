@@ -2,7 +2,7 @@
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Timers, ViewDocument } from "../platform/types";
-import { HistoryChart } from "./chart";
+import { HistoryChart, type HistorySource } from "./chart";
 import { ChartGestures } from "./gestures";
 import { wrapGlass } from "./glass-stop";
 import type { PlotFactory } from "./plot";
@@ -20,7 +20,7 @@ export interface ChartInstallDeps {
  * element around it, and arms the touch handlers. Call once the page has loaded.
  */
 export function installChart(
-  page: PageState,
+  page: HistorySource & Pick<PageState, "chart">,
   deps: ChartInstallDeps,
 ): { chart: HistoryChart; gestures: ChartGestures } {
   const chart = new HistoryChart({

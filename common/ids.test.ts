@@ -29,12 +29,16 @@ const PAGES: [page: string, markup: () => string, ids: readonly ElementId[]][] =
   [
     "pages/browser.html",
     file("pages/browser.html"),
-    [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas],
+    [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas, ID.stateline],
   ],
-  ["app Live screen", () => LAYOUT, [...KIT_GAUGE, ID.deltas, ...APP_CHART]],
+  [
+    "app Live screen",
+    () => LAYOUT,
+    [...KIT_GAUGE, ID.deltas, ...APP_CHART, ID.stateline, ID.energyline],
+  ],
   ["gadget/main.html", file("gadget/main.html"), KIT_GAUGE],
-  ["gadget/flyout.html", file("gadget/flyout.html"), FLYOUT],
-  ["gadget/flyoutbig.html", file("gadget/flyoutbig.html"), FLYOUT],
+  ["gadget/flyout.html", file("gadget/flyout.html"), [...FLYOUT, ID.stateline]],
+  ["gadget/flyoutbig.html", file("gadget/flyoutbig.html"), [...FLYOUT, ID.stateline]],
 ];
 
 function pageIds(markup: string): string[] {

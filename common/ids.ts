@@ -35,6 +35,16 @@ export const ID = {
   fgimg: "fgimg",
   /** The flyout's small gauge picture. */
   picgauge: "picgauge",
+  /** Why there is no live reading, in words: under the change strip, the status table, in the flyout. */
+  stateline: "stateline",
+  /** The Status screen's mark on values that are not live. */
+  statusnote: "statusnote",
+  /** The Live screen's energy figures below the chart; opens the History screen. */
+  energyline: "energyline",
+  /** The History screen's day and month charts and its totals. */
+  energydays: "energydays",
+  energymonths: "energymonths",
+  energytotals: "energytotals",
 } as const;
 
 export type ElementId = (typeof ID)[keyof typeof ID];

@@ -26,13 +26,34 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   app: CORE,
   desktop: CORE,
   gadget: CORE,
+  // The servers and the simulator stand beside the core, on common/ alone;
+  // each may borrow a leaf helper of the other (see LEAF_ONLY).
+  server: ["common", "device"],
+  device: ["common", "server"],
 };
+
+/** Folder pairs whose imports must reach a leaf: a module that imports no module of ours. */
+const LEAF_ONLY = new Set(["server>device", "device>server"]);
+
+/**
+ * The imports across the layers that are a type alone: the server's Node file
+ * system implements the widget host's file system contract, and its file
+ * endpoints serve it; both say so in their types.
+ */
+const TYPE_CONTRACTS = new Set(
+  ["node-gadget-files.mjs", "gadget-files.mjs"].map(
+    (name) => `${join("server", name)} -> ${join("platform", "gadget-host.ts")}`,
+  ),
+);
 
 /** The core, whose modules find their elements through the id table. */
 const isCore = (file: string) => CORE.includes(file.split(/[\\/]/)[0]);
 
 /** Test files and fixtures may reach across to build their scene. */
-const isTestSupport = (file: string) => /(\.test|-fixture)\.ts$/.test(file);
+const isTestSupport = (file: string) => /(\.test|-fixture|[\\/]test-page)\.ts$/.test(file);
+
+/** Build configurations run in Node at build time and share the build's plugins; no page loads them. */
+const isBuildConfig = (file: string) => /[\\/]vite\.config\.ts$/.test(file);
 
 function sources(dir: string): string[] {
   const full = join(ROOT, dir);
@@ -62,7 +83,7 @@ function importsOf(file: string): string[] {
 const graph = new Map(
   Object.keys(MAY_IMPORT)
     .flatMap(sources)
-    .filter((f) => !isTestSupport(f))
+    .filter((f) => !isTestSupport(f) && !isBuildConfig(f))
     .map((f) => [f, importsOf(f)] as const),
 );
 
@@ -74,6 +95,10 @@ describe("import layers", () => {
     expect(graph.get(join("engine", "ampello.ts"))).toContain(join("engine", "paint.ts"));
     expect(graph.has(join("common", "device-address.mjs"))).toBe(true);
     expect(graph.has(join("gadget", "main.ts"))).toBe(true);
+    expect(graph.get(join("server", "device-relay.mjs"))).toContain(
+      join("server", "request-guard.mjs"),
+    );
+    expect(graph.get(join("device", "origins.mjs"))).toContain(join("server", "local-address.mjs"));
   });
 
   it("imports downward only", () => {
@@ -82,7 +107,12 @@ describe("import layers", () => {
       for (const target of targets) {
         const from = folder(file);
         const to = folder(target);
-        if (from !== to && !MAY_IMPORT[from].includes(to)) wrong.push(`${file} -> ${target}`);
+        const edge = `${file} -> ${target}`;
+        if (from === to || TYPE_CONTRACTS.has(edge)) continue;
+        if (!MAY_IMPORT[from].includes(to)) wrong.push(edge);
+        else if (LEAF_ONLY.has(`${from}>${to}`) && (graph.get(target) ?? []).length > 0) {
+          wrong.push(`${edge} (not a leaf)`);
+        }
       }
     }
     expect(wrong).toEqual([]);

@@ -18,6 +18,8 @@ export interface PageState {
   g_12kWhistory: [month: number, total: number][];
   g_now: number;
   g_authReq: boolean;
+  /** Why there is no live reading, in the engine's words; "" while there is one. */
+  g_reason: string;
   /** The chart of this page, when the page shows one. */
   chart?: ChartApi;
 }
@@ -29,6 +31,7 @@ export function createPageState(): PageState {
     g_12kWhistory: Array.from({ length: 12 }, (_, i) => [i + 1, 0] as [number, number]),
     g_now: NaN,
     g_authReq: false,
+    g_reason: "",
   };
 }
 

@@ -9,8 +9,8 @@ import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
 import { InstanceHost } from "./instance-host";
 import { InstanceList, InstanceSettings } from "./instance-store";
 import { DebugLog } from "./debug-log";
-import { SettingsDialog } from "./settings-dialog";
-import { Flyout } from "./flyout";
+import { DialogFrame } from "./dialog-frame";
+import { FlyoutFrame } from "./flyout-frame";
 import { gadgetUrl } from "./gadget-pages";
 import { UNSHARED_LOCKS, type InstanceLocks } from "./instance-locks";
 
@@ -46,7 +46,7 @@ export function otherTabsNote(count: number): string {
 class Instance {
   readonly item: HTMLLIElement;
   readonly host: InstanceHost;
-  readonly flyout: Flyout;
+  readonly flyout: FlyoutFrame;
   main: HTMLIFrameElement | null = null;
   /** While "Close gadget" can still be undone: the timer that makes it final. */
   closing: TimerId | null = null;
@@ -116,7 +116,7 @@ class Instance {
         close: () => desktop.stop(this),
       },
     });
-    this.flyout = new Flyout(
+    this.flyout = new FlyoutFrame(
       doc,
       desktop.frames,
       this.host,
@@ -200,7 +200,7 @@ export class Desktop implements DesktopHandshake {
   private readonly list: InstanceList;
   private readonly instances: Instance[] = [];
   private readonly column: HTMLElement;
-  private readonly dialog: SettingsDialog;
+  private readonly dialog: DialogFrame;
   private readonly locks: InstanceLocks;
   private readonly note: HTMLElement;
   private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
@@ -216,7 +216,7 @@ export class Desktop implements DesktopHandshake {
     this.column = this.element("instances");
     this.note = this.element("othertabs");
     this.log = new DebugLog(this.element("debuglog"));
-    this.dialog = new SettingsDialog(
+    this.dialog = new DialogFrame(
       this.element("settingsdialog") as HTMLDialogElement,
       this.frames,
       (line) => this.log.add("desktop", line),

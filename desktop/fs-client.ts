@@ -1,8 +1,14 @@
 // The widget's file system in a browser page: the operations go to the file
-// endpoints of the server that served the page (scripts/gadget-files.mjs),
+// endpoints of the server that served the page (server/gadget-files.mjs),
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
 import type { GadgetFileSystem } from "../platform/gadget-host";
+import {
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  PAGE_PROOF_HEADER,
+  PAGE_PROOF_VALUE,
+} from "../common/page-server.mjs";
 
 /** Where the server keeps the widget's files. */
 export interface GadgetFilesInfo {
@@ -13,7 +19,7 @@ export interface GadgetFilesInfo {
 }
 
 /** The endpoints' address on the page's own server. */
-export const GADGET_FILES_BASE = "/gadget-files/";
+export const GADGET_FILES_BASE = GADGET_FILES_PREFIX;
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -35,8 +41,10 @@ export async function fetchGadgetFilesInfo(
   base = GADGET_FILES_BASE,
   doFetch: Fetch = fetchOf(),
 ): Promise<GadgetFilesInfo> {
-  const res = await doFetch(base + "info", {
+  const res = await doFetch(base + GADGET_FILE_OP.info, {
     method: "GET",
+    // The endpoints open only for requests with the pages' proof.
+    headers: { [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
     credentials: "same-origin",
     cache: "no-store",
     redirect: "error",
@@ -64,17 +72,19 @@ export class GadgetFilesClient implements GadgetFileSystem {
 
   async folderExists(path: string): Promise<boolean> {
     this.checkFolder(path);
-    const { exists } = await this.call<{ exists: boolean }>("folder-exists", {});
+    const { exists } = await this.call<{ exists: boolean }>(GADGET_FILE_OP.folderExists, {});
     return exists === true;
   }
 
   async createFolder(path: string): Promise<void> {
     this.checkFolder(path);
-    await this.call("create-folder", {});
+    await this.call(GADGET_FILE_OP.createFolder, {});
   }
 
   async readLines(path: string): Promise<string[]> {
-    const { lines } = await this.call<{ lines: string[] }>("read", { name: this.name(path) });
+    const { lines } = await this.call<{ lines: string[] }>(GADGET_FILE_OP.read, {
+      name: this.name(path),
+    });
     return lines;
   }
 
@@ -83,15 +93,19 @@ export class GadgetFilesClient implements GadgetFileSystem {
     lines: readonly string[],
     options: { exclusive: boolean },
   ): Promise<void> {
-    await this.call("write", { name: this.name(path), lines, exclusive: options.exclusive });
+    await this.call(GADGET_FILE_OP.write, {
+      name: this.name(path),
+      lines,
+      exclusive: options.exclusive,
+    });
   }
 
   async remove(path: string): Promise<void> {
-    await this.call("remove", { name: this.name(path) });
+    await this.call(GADGET_FILE_OP.remove, { name: this.name(path) });
   }
 
   async removeIfOlder(path: string, ageMs: number): Promise<boolean> {
-    const { removed } = await this.call<{ removed: boolean }>("remove-if-older", {
+    const { removed } = await this.call<{ removed: boolean }>(GADGET_FILE_OP.removeIfOlder, {
       name: this.name(path),
       ageMs,
     });
@@ -99,7 +113,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
   }
 
   async move(from: string, to: string): Promise<void> {
-    await this.call("move", { from: this.name(from), to: this.name(to) });
+    await this.call(GADGET_FILE_OP.move, { from: this.name(from), to: this.name(to) });
   }
 
   private checkFolder(path: string): void {
@@ -122,7 +136,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
     try {
       res = await this.doFetch(this.base + op, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
         body: JSON.stringify(body),
         credentials: "same-origin",
         cache: "no-store",

@@ -5,7 +5,10 @@
 const GADGET_FOLDER = "../gadget/";
 const PAGE_FILE = /^[A-Za-z0-9_-]+\.html$/;
 
-/** The address of one of the gadget's pages, or undefined for a name that is no page file. */
+/**
+ * The address of one of the gadget's pages. A name that is no page file
+ * throws: callers ask `isGadgetPage` first, so reaching here with one is a bug.
+ */
 export function gadgetUrl(file: string): string {
   if (!PAGE_FILE.test(file)) throw new Error(`not a gadget page: ${JSON.stringify(file)}`);
   return GADGET_FOLDER + file;

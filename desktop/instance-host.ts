@@ -13,7 +13,7 @@ import type {
   GadgetPageHost,
 } from "../platform/gadget-host";
 import type { CredentialStore } from "../platform/credential-store";
-import { WidgetBackground, WidgetImage } from "../platform/widget-background";
+import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
 
 /** What an instance's host asks of the desktop that holds it. */
 export interface InstanceDesk {
@@ -115,7 +115,11 @@ export class InstanceHost implements GadgetPageHost {
     const surface = doc.getElementById(ID.bg);
     const ptr = doc.getElementById(ID.ptr);
     if (!surface || !ptr) return null;
-    this.bound = { doc, background: new WidgetBackground(surface), pointer: new WidgetImage(ptr) };
+    this.bound = {
+      doc,
+      background: new EmulatedBackground(surface),
+      pointer: new EmulatedImage(ptr),
+    };
     return this.bound;
   }
 }

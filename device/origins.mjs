@@ -2,7 +2,7 @@
 // Which web pages may read the simulator: only pages served from this machine
 // or the local network. A page on a foreign site gets no CORS allowance, so it
 // can neither read the device nor learn whether a password it tried was right.
-import { isLocalAddress } from "./local-address.mjs";
+import { isLocalAddress } from "../server/local-address.mjs";
 
 /**
  * Whether a request's Origin header names a page on loopback or a private

@@ -220,11 +220,10 @@ test.describe("phone app", () => {
       await expect(page.locator("#gaugeholder .marker").first()).toBeAttached();
       const result = await page.evaluate(() => {
         const w = window.widget!;
-        const counter = window as unknown as { reads: number };
-        counter.reads = 0;
+        window.reads = 0;
         const read = w.readSettings.bind(w);
         w.readSettings = () => {
-          counter.reads++;
+          window.reads!++;
           read();
         };
         const labels = () => document.querySelectorAll("#gaugeholder .marker").length;
@@ -261,7 +260,7 @@ test.describe("phone app", () => {
 
       await openConfig(page);
       await pressOk(page);
-      expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+      expect(await page.evaluate(() => window.reads)).toBe(1);
     } finally {
       await device.close();
     }
@@ -347,10 +346,9 @@ test.describe("phone app", () => {
 
 /** Hooks into the browser's protected store: failing writes, slow decryption. */
 function storeFaults() {
-  const w = window as unknown as { failWrites?: boolean; decryptDelay?: number };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-    if (this.name === "entries" && w.failWrites)
+    if (this.name === "entries" && window.failWrites)
       throw new DOMException("refused", "QuotaExceededError");
     return put.apply(this, args);
   };
@@ -377,12 +375,12 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     await page.evaluate(() => {
       const w = window.widget!;
       const read = w.readSettings.bind(w);
-      (window as unknown as { reads: number }).reads = 0;
+      window.reads = 0;
       w.readSettings = () => {
-        (window as unknown as { reads: number }).reads++;
+        window.reads!++;
         read();
       };
-      (window as unknown as { failWrites: boolean }).failWrites = true;
+      window.failWrites = true;
     });
     await openConfig(page);
     await configPage(page).locator("#ipaddr input").fill("10.0.0.9");
@@ -391,14 +389,14 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     await expect(page.locator("ion-toast")).toHaveText(/Configuration not saved/);
     await expect(configPage(page)).toBeVisible();
     await expect(configPage(page).locator("ion-button.ok")).not.toHaveAttribute("disabled");
-    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(0);
+    expect(await page.evaluate(() => window.reads)).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBeNull();
 
     // Once the store takes it, one double tap saves once.
-    await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+    await page.evaluate(() => (window.failWrites = false));
     await configPage(page).locator("ion-button.ok").dblclick();
     await expect(configPage(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+    expect(await page.evaluate(() => window.reads)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBe("10.0.0.9");
   });
 
@@ -457,13 +455,13 @@ test.describe("phone app on the page clock", () => {
     await page.evaluate(() => {
       const chart = window.widget!.page.chart!;
       const draw = chart.drawGraph.bind(chart);
-      (window as unknown as { draws: number }).draws = 0;
+      window.draws = 0;
       chart.drawGraph = () => {
-        (window as unknown as { draws: number }).draws++;
+        window.draws!++;
         draw();
       };
     });
-    const draws = () => page.evaluate(() => (window as unknown as { draws: number }).draws);
+    const draws = () => page.evaluate(() => window.draws);
     expect(await draws()).toBe(0);
     await tabButton(page, "status").click();
     await page.clock.runFor(200);
@@ -529,17 +527,17 @@ test.describe("phone app on the page clock", () => {
 test.describe("phone app on its side", () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  test("gauge and chart side by side, both whole without scrolling; lines after the strip and the chart follow their column", async ({
+  test("gauge and chart side by side, both whole without scrolling; the state line under the strip, the energy line below the chart", async ({
     page,
   }) => {
     await page.goto(APP);
     await expect(page.locator("#fgimg")).toBeVisible();
-    // Lines as the Live screen may carry them: one under the strip, one below the chart.
+    // Both lines as they read with a reason and a day of energy.
     await page.evaluate(() => {
-      const line = (text: string) =>
-        Object.assign(document.createElement("div"), { textContent: text, className: "probe" });
-      document.querySelector("#deltas")!.closest(".grid")!.after(line("under the strip"));
-      document.querySelector("#chartarea")!.after(line("below the chart"));
+      document.getElementById("stateline")!.textContent = "No answer from 192.168.1.40";
+      const energy = document.getElementById("energyline")!;
+      energy.textContent = "Today 3.2 kWh · Yesterday 5.5 kWh · December 126.5 kWh";
+      energy.hidden = false;
     });
     const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
     const header = await box("live-page ion-header");
@@ -547,9 +545,10 @@ test.describe("phone app on its side", () => {
     const gauge = await box("#gaugeholder");
     const chart = await box("#chartarea .chartcenter");
     const strip = await box("#deltas");
-    const [stripLine, chartLine] = [await box(".probe >> nth=0"), await box(".probe >> nth=1")];
+    const stateline = await box("#stateline");
+    const energy = await box("#energyline");
     const top = header.y + header.height;
-    for (const b of [gauge, chart, stripLine, chartLine]) {
+    for (const b of [gauge, chart, stateline, energy]) {
       expect(b.y).toBeGreaterThanOrEqual(top);
       expect(b.y + b.height).toBeLessThanOrEqual(bar.y);
       expect(b.x).toBeGreaterThanOrEqual(0);
@@ -560,10 +559,11 @@ test.describe("phone app on its side", () => {
     expect(chart.y).toBeCloseTo(top + 10, 0);
     expect(chart).toMatchObject({ width: 256, height: 130 });
     // Each line keeps to its column, right under its part.
-    expect(stripLine.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
-    expect(stripLine.x).toBeLessThan(844 / 2);
-    expect(chartLine.x).toBeGreaterThanOrEqual(844 / 2);
-    expect(chartLine.y).toBeCloseTo(chart.y + chart.height, 0);
+    expect(stateline.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+    expect(stateline.x + stateline.width).toBeLessThanOrEqual(844 / 2);
+    expect(energy.x).toBeGreaterThanOrEqual(844 / 2);
+    expect(energy.y).toBeGreaterThanOrEqual(chart.y + chart.height);
+    expect(energy.y).toBeLessThan(chart.y + chart.height + 12);
     const scroll = await page.evaluate(async () => {
       const el = await document
         .querySelector<HTMLIonContentElement>("ion-content.live")!
@@ -596,6 +596,7 @@ test("the app follows the system's colour scheme; its bars keep the app's green"
         table: getComputedStyle(document.querySelector(".statustable")!).backgroundColor,
         text: getComputedStyle(document.querySelector(".keyname")!).color,
         bar: getComputedStyle(toolbar).getPropertyValue("--ion-color-base").trim().toLowerCase(),
+        reason: getComputedStyle(document.getElementById("stateline")!).color,
       };
     });
   for (const [scheme, dark] of [
@@ -609,6 +610,8 @@ test("the app follows the system's colour scheme; its bars keep the app's green"
     expect(brightness(seen.table) < 64, `${scheme} table ${seen.table}`).toBe(dark);
     expect(brightness(seen.text) > 192, `${scheme} text ${seen.text}`).toBe(dark);
     expect(seen.bar).toBe("#2e7d32");
+    // The reasons stay readable on either ground.
+    expect(brightness(seen.reason) > 128, `${scheme} reason ${seen.reason}`).toBe(dark);
     if (dark) await page.screenshot({ path: "test-results/app-status-dark.png" });
   }
 });

@@ -2,8 +2,9 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import { addGadget, instances, openDesktop, openSettings, rig } from "./desktop-rig";
 
 /**
- * Lit pixels in the chart's leftmost column, left of the power figures: the
- * column where the power axis names its unit. Without the unit it is empty.
+ * Lit pixels in the chart's leftmost strip, left of the power figures and of
+ * the first time label: where the power axis names its unit, at the foot of
+ * its figures. Without the unit it is empty.
  */
 async function unitColumnInk(where: Page | Frame): Promise<number> {
   const canvas = where.locator("#plot canvas").first();
@@ -11,7 +12,7 @@ async function unitColumnInk(where: Page | Frame): Promise<number> {
   return canvas.evaluate((c: HTMLCanvasElement) => {
     const scale = c.width / c.getBoundingClientRect().width;
     const ctx = c.getContext("2d")!;
-    const { data } = ctx.getImageData(0, 0, Math.round(9 * scale), c.height);
+    const { data } = ctx.getImageData(0, 0, Math.round(12 * scale), c.height);
     let lit = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 128) lit++;
     return lit;

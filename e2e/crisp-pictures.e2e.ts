@@ -2,10 +2,9 @@ import { expect, test, type Frame, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createRoutes } from "../server/server-routes.mjs";
 
 const ROOT = resolve(process.env.E2E_ROOT || "dist");
 
@@ -67,10 +66,10 @@ test.describe("pictures sharp at twice the density, at their places and sizes", 
 
   test("desktop with a gadget, its main page and both chart flyouts", async ({ page }) => {
     const data = mkdtempSync(join(tmpdir(), "ampello-crisp-"));
-    const server = (await startStaticServer({
+    const server = await startStaticServer({
       root: ROOT,
       routes: createRoutes({ dataFolder: join(data, "Ampello Live") }),
-    })) as Server;
+    });
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       const answer = await page.goto(`${base}/desktop/`);

@@ -8,8 +8,8 @@ import { join, resolve } from "node:path";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
-import { createRoutes } from "../scripts/server-routes.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
+import { createRoutes } from "../server/server-routes.mjs";
 
 export const ROOT = resolve(process.env.E2E_ROOT || "dist");
 export const PASSWORD = "geheim-42";
@@ -27,10 +27,10 @@ export interface Rig {
 export async function rig(): Promise<Rig> {
   const data = mkdtempSync(join(tmpdir(), "ampello-desktop-"));
   const folder = join(data, "Ampello Live");
-  const server = (await startStaticServer({
+  const server = await startStaticServer({
     root: ROOT,
     routes: createRoutes({ dataFolder: folder }),
-  })) as Server;
+  });
   const device = await startDevice({ port: 0, password: PASSWORD });
   const file = join(folder, "persistentSettings.txt");
   return {

@@ -1,10 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { HttpAnswer } from "../platform/types";
 
 const PAGE = "/pages/browser.html";
-const DEVICE_PORT = Number(process.env.E2E_DEVICE_PORT || 4462);
-const DEVICE = `127.0.0.1:${DEVICE_PORT}`;
+/** The device's address, on a port free when the tests start. */
+let DEVICE = "";
 
 /** A device as real ones are: no CORS headers, a session cookie after the login. */
 let device: Server;
@@ -21,7 +22,8 @@ test.beforeAll(async () => {
     if (!/(^|; )sid=s1/.test(req.headers.cookie ?? "")) return void res.writeHead(403).end();
     res.writeHead(200, { "content-type": "application/json" }).end('{"pwr":432,"cnt":"1.5"}');
   });
-  await new Promise<void>((r) => device.listen(DEVICE_PORT, "127.0.0.1", r));
+  await new Promise<void>((r) => device.listen(0, "127.0.0.1", r));
+  DEVICE = `127.0.0.1:${(device.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
@@ -89,4 +91,28 @@ test("a page of another site cannot use the relay", async ({ page, baseURL }) =>
   );
   expect(outcome).toEqual({ blind: "opaque", read: "failed" });
   expect(seen).toEqual([]);
+});
+
+test("a relay address opened in the browser is refused and reaches no device", async ({ page }) => {
+  const answer = await page.goto(`/device/${DEVICE}/L?w=p%20w%26%C3%A4`);
+  expect(answer?.status()).toBe(403);
+  expect(answer?.headers()["content-type"]).toBe("text/plain; charset=utf-8");
+  expect(seen).toEqual([]);
+});
+
+test("a served page's relay requests carry the proof header", async ({ page }) => {
+  const proofs: (string | undefined)[] = [];
+  await page.route("**/device/**", async (route) => {
+    proofs.push(route.request().headers()["x-ampello-page"]);
+    await route.continue();
+  });
+  await page.goto(PAGE);
+  const status = await page.evaluate(async (address) => {
+    const http = window.widget!.platform.http;
+    return new Promise<number>((r) =>
+      http.send("GET", `http://${address}/L?w=p%20w%26%C3%A4`, (a) => r(a.status)),
+    );
+  }, DEVICE);
+  expect(status).toBe(200);
+  expect(proofs).toEqual(["1"]);
 });

@@ -10,7 +10,7 @@ import { EMPTY, SettingsGetter, unitText } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
 import {
   createGadgetSettings,
-  flyoutPage,
+  flyoutFileFor,
   gadgetPersistentSettings,
 } from "../settings/gadget-settings";
 import { GADGET_PAGES } from "../common/gadget-info";
@@ -18,21 +18,23 @@ import { settingNumber } from "../settings/values";
 import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
-import type { GaugeOwner } from "../gauge/gauge-owner";
-import { historyAdd, thinHistory } from "./history";
+import type { GaugeSlice } from "../gauge/gauge-slice";
+import { historyAdd, secondsToMs, thinHistory } from "./history";
+import { isProduction, ProducedSpans } from "./produced";
+import { dayStartMs, drawnKWh, energyFigures, type EnergyFigures } from "./energy";
 import { simStep } from "./demo";
 import {
   deviceRequest,
   getDeviceData,
   loginDevice,
   type DeviceCall,
-  type LoginLink,
-  type ReadingLink,
+  type LoginSlice,
+  type ReadingSlice,
 } from "./device-link";
-import { getDeviceHistory, type HistoryDownload } from "./download";
-import { missingConfReason, paintUpdateAll, type PaintState } from "./paint";
+import { getDeviceHistory, type DownloadSlice } from "./download";
+import { missingConfReason, paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
 
-export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, PaintState {
+export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, PaintSlice {
   readonly C = C;
   readonly SIM = SIM;
   readonly EMPTY = EMPTY;
@@ -66,6 +68,18 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   lastLoginFail = 0;
   responseWaiting = false;
   authReq = false;
+  /** A login was answered with 403 since the settings were loaded. */
+  loginRefused = false;
+  /** Nobody answered the latest request. */
+  noAnswer = false;
+  /** Whether a reading came under the settings in force. */
+  readSinceLoad = false;
+  /** The reasons' line as last painted, and their kinds. */
+  reasonText = "";
+  reasonKinds = "";
+  /** When the energy line was last computed, and at which step of the history download. */
+  energyAt = -Infinity;
+  energyState = -1;
   /** Index of the next entry of the history plan, 0 to 17. */
   historyState = 0;
   onoffCnt = 0;
@@ -81,6 +95,10 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   gauge: Gauge | undefined;
   /** Whether the settings in force are demo settings (their reading is made up). */
   private demoLoaded = false;
+  /** Which of the power history's values were production, which the history keeps unsigned. */
+  readonly produced = new ProducedSpans();
+  /** The address of the settings in force, whose login state the next load may drop. */
+  private loadedIp: string | undefined;
 
   constructor(
     readonly platform: Platform = createBrowserPlatform(),
@@ -90,9 +108,10 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
   /** Sets the engine up for its host; `inApp` is true in the phone app. */
   start(inApp?: boolean): void {
     const { host, view, timers, clock } = this.platform;
-    switch (detectHost(host, inApp)) {
+    const detected = detectHost(host, inApp);
+    switch (detected.kind) {
       case "gadget": {
-        const gadget = host.gadget!;
+        const { gadget } = detected;
         gadget.settingsUI = GADGET_PAGES.settings;
         gadget.onSettingsClosed = () => this.readSettings();
         this.settings = createGadgetSettings(
@@ -153,10 +172,22 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     this.demoLoaded = s.sim;
     this.setIntervalTimer(settingNumber(s.interval));
     const gadget = this.platform.host.gadget;
-    if (gadget) gadget.flyoutFile = flyoutPage(s.fsize);
+    if (gadget) gadget.flyoutFile = flyoutFileFor(s.fsize);
     if (this.gauge) this.gauge.unit = unitText(s);
     this.lastLoginFail = 0;
+    this.loginRefused = false;
+    this.noAnswer = false;
+    this.readSinceLoad = false;
+    // A login asked for by another device says nothing about the one now set;
+    // with the same address the login goes out at once, with the new password.
+    if (this.loadedIp !== undefined && this.loadedIp !== s.ip) {
+      this.authReq = false;
+      this.page.g_authReq = false;
+    }
+    this.loadedIp = s.ip;
+    this.energyAt = -Infinity;
     this.page.g_history = [];
+    this.produced.clear();
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);
     this.gauge?.paintUpdate();
@@ -217,7 +248,18 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
 
   /** Appends a power reading, stamped on the device's clock unless a time is given. */
   historyAdd(value: unknown, logstamp?: number): void {
-    historyAdd(this.page, value, logstamp ?? this.now + this.timediff);
+    const stamp = logstamp ?? this.now + this.timediff;
+    historyAdd(this.page, value, stamp);
+    if (Number.isFinite(stamp)) this.produced.note(secondsToMs(stamp), isProduction(value));
+  }
+
+  /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */
+  energyFigures(): EnergyFigures | undefined {
+    const nowMs = secondsToMs(this.page.g_now);
+    const midnight = dayStartMs(nowMs);
+    this.produced.forgetBefore(midnight - 86_400_000);
+    const today = drawnKWh(this.page.g_history, midnight, nowMs, (t) => this.produced.has(t));
+    return energyFigures(this.page, nowMs, today);
   }
 
   /** One demo step, ending with a data paint. */
@@ -237,6 +279,7 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     this.input = "";
     this.upload = "";
     this.lastData = this.utcNow;
+    this.readSinceLoad = true;
     // Also when demo mode began without a settings load (a late answer of the
     // widget's shared settings file): the next load out of demo drops this reading.
     this.demoLoaded = true;
@@ -246,6 +289,14 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
 
   paintUpdateAll(ledflash?: boolean): void {
     paintUpdateAll(this, ledflash);
+  }
+
+  /**
+   * Fills the texts that every paint writes, for a screen that has just been
+   * made: in the pause the next paint is minutes away.
+   */
+  paintTexts(): void {
+    this.guarded(() => paintTexts(this));
   }
 
   /** The play control: ends the low-power pause. */
@@ -272,14 +323,14 @@ export class AmpelloWidget implements ReadingLink, LoginLink, HistoryDownload, P
     }
   }
 
-  private makeGauge(Painter: new (owner: GaugeOwner, holder: string) => Gauge): Gauge {
-    const gauge = new Painter(this.gaugeOwner(), ID.gaugeholder);
+  private makeGauge(Painter: new (owner: GaugeSlice, holder: string) => Gauge): Gauge {
+    const gauge = new Painter(this.gaugeSlice(), ID.gaugeholder);
     gauge.setup();
     return gauge;
   }
 
   /** The gauge's view of the engine; its hysteresis runs on the UTC tick clock. */
-  private gaugeOwner(): GaugeOwner {
+  private gaugeSlice(): GaugeSlice {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const engine = this;
     return {

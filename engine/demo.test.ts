@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { SeededRandom } from "../platform/virtual";
-import { addEnergy, simStep, type DemoState } from "./demo";
+import { addEnergy, simStep, type DemoSlice } from "./demo";
 
-function state(partial: Partial<DemoState> = {}): DemoState {
+function state(partial: Partial<DemoSlice> = {}): DemoSlice {
   return { watts: 5, prevWatts: 0, kWh: 0, rndbias: 1, ...partial };
 }
 
 /** One step with the coin and the position scripted. */
-function step(s: DemoState, coin: number, r: number): DemoState {
+function step(s: DemoSlice, coin: number, r: number): DemoSlice {
   const random = new SeededRandom();
   random.queue(coin, r);
   simStep(s, random);

@@ -5,7 +5,7 @@ import type { Random } from "../platform/types";
 import { C, SIM } from "../common/constants";
 
 /** What one demo step reads and writes of the engine. */
-export interface DemoState {
+export interface DemoSlice {
   /** Power in W; negative is production. */
   watts: number;
   /** Power before the latest step, W. */
@@ -72,7 +72,7 @@ export function addEnergy(kWh: number, watts: number): number {
  * -3 to +2 W, otherwise a large one of `BAND` width shifted by `BIAS` in the
  * drift direction. The second places the step within its range.
  */
-export function simStep(state: DemoState, random: Random): void {
+export function simStep(state: DemoSlice, random: Random): void {
   const large = random.random() >= 0.5;
   const band = large ? SIM.BAND : SMALL_BAND;
   const bias = large ? SIM.BIAS * state.rndbias : 0;

@@ -11,10 +11,12 @@ export interface DeviceCall {
   /** Filled in once sent; a no-op until then. */
   request: HttpRequest;
   cancelled: boolean;
+  /** The status of its answer, once one came. */
+  status?: number;
 }
 
 /** What the request channel reads and writes of the engine. */
-export interface DeviceChannel {
+export interface ChannelSlice {
   readonly settings: Pick<SettingsGetter, "ip">;
   readonly platform: Pick<Platform, "http" | "errors">;
   /** The refused-login flag that the other pages of the host read. */
@@ -25,10 +27,12 @@ export interface DeviceChannel {
   responseWaiting: boolean;
   xhr: DeviceCall | undefined;
   authReq: boolean;
+  /** Nobody answered the latest request: a refused connection, a timeout, a gateway error. */
+  noAnswer: boolean;
 }
 
 /** The live reading's share of the engine: the reading, its status texts and the steps it starts. */
-export interface ReadingLink extends DeviceChannel {
+export interface ReadingSlice extends ChannelSlice {
   watts: number;
   prevWatts: number;
   kWh: number | string;
@@ -36,19 +40,29 @@ export interface ReadingLink extends DeviceChannel {
   input: string;
   upload: string;
   lastData: number;
+  /** Whether a reading came under the settings in force. */
+  readSinceLoad: boolean;
   getDeviceHistory(): void;
   historyAdd(value: unknown): void;
   paintUpdateAll(ledflash?: boolean): void;
 }
 
 /** The login's share of the engine. */
-export interface LoginLink extends DeviceChannel {
+export interface LoginSlice extends ChannelSlice {
   readonly settings: Pick<SettingsGetter, "ip" | "password">;
   upload: string;
   lastLoginFail: number;
+  /** A login was answered with 403 since the settings were loaded. */
+  loginRefused: boolean;
 }
 
 const NOT_SENT: HttpRequest = { cancel() {} };
+
+/**
+ * Statuses that mean nobody answered: no connection (0), and the gateway
+ * errors with which a relay says that the device behind it did not answer.
+ */
+const NO_ANSWER_STATUSES: ReadonlySet<number> = new Set([0, 502, 504]);
 
 /**
  * The request address, or undefined when the setting cannot form one: anything
@@ -63,7 +77,7 @@ export function deviceUrl(ip: string, path: string): string | undefined {
  * or the address cannot form a request). Only a 200 answer frees the channel.
  */
 export function deviceRequest(
-  e: DeviceChannel,
+  e: ChannelSlice,
   method: "GET" | "POST",
   path: string,
   callback: (status: number, body: string) => void,
@@ -76,6 +90,8 @@ export function deviceRequest(
     if (e.xhr) {
       e.xhr.cancelled = true;
       e.xhr.request.cancel();
+      // Overdue without any answer: nothing is listening at the address.
+      if (e.xhr.status === undefined) e.noAnswer = true;
     }
     e.responseWaiting = false;
   }
@@ -87,6 +103,8 @@ export function deviceRequest(
   e.xhr = call;
   call.request = e.platform.http.send(method, url, (answer) => {
     if (call.cancelled || e.xhr !== call) return;
+    call.status = answer.status;
+    e.noAnswer = NO_ANSWER_STATUSES.has(answer.status);
     try {
       if (answer.status === 200) {
         e.responseWaiting = false;
@@ -118,7 +136,7 @@ function joinStatus(a: unknown, sep: string, b: unknown): string {
   return left === "" && right === "" ? "" : left + sep + right;
 }
 
-export function getDeviceData(e: ReadingLink): void {
+export function getDeviceData(e: ReadingSlice): void {
   e.prevkWh = e.kWh;
   e.prevWatts = e.watts;
   deviceRequest(e, "POST", "/a?f=j", (_status, body) => {
@@ -140,6 +158,7 @@ export function getDeviceData(e: ReadingLink): void {
     e.input = joinStatus(r.lvl, "% ", r.det);
     e.upload = joinStatus(r.con, " ", r.sts);
     e.lastData = e.utcNow;
+    e.readSinceLoad = true;
     e.getDeviceHistory();
     const isNew = wasMissing || e.kWh !== e.prevkWh || e.watts !== e.prevWatts;
     if (isNew) e.historyAdd(e.watts);
@@ -147,7 +166,7 @@ export function getDeviceData(e: ReadingLink): void {
   });
 }
 
-export function loginDevice(e: LoginLink): void {
+export function loginDevice(e: LoginSlice): void {
   deviceRequest(
     e,
     "GET",
@@ -157,10 +176,12 @@ export function loginDevice(e: LoginLink): void {
       e.authReq = false;
       e.page.g_authReq = false;
       e.lastLoginFail = 0;
+      e.loginRefused = false;
     },
     () => {
       e.upload = "403";
       e.lastLoginFail = e.utcNow;
+      e.loginRefused = true;
     },
   );
 }

@@ -134,4 +134,30 @@ describe("engine against the device simulator", () => {
       expect(logins.length).toBe(3);
     },
   );
+
+  it(
+    "makes today's energy from the power history agree with the device's own day figure",
+    { timeout: 30_000 },
+    async () => {
+      // 10 June 2026, 16:00 in the pinned zone: most of a day of history lies in today.
+      const t = makeEngine({
+        http: new NodeHttpClient(),
+        startUtcMs: Date.UTC(2026, 5, 10, 14, 0),
+      });
+      const clock = t.platform.clock;
+      device = await startDevice({ port: 0, seed: 3, now: () => clock.utcMs() });
+      t.platform.kv.setItem("device_ip", `127.0.0.1:${device.port}`);
+      t.engine.start(true);
+      clock.advance(250);
+      await until("the download", () => t.engine.historyState === 17);
+      const f = t.engine.energyFigures()!;
+      const june = t.page.g_kWhistory[5];
+      const deviceToday = june.find(([d]) => d === 10)![1];
+      expect(f).toMatchObject({ month: 6, day: 10, yesterday: june.find(([d]) => d === 9)![1] });
+      expect(f.today).toBeGreaterThan(0);
+      expect(Math.abs(f.today - deviceToday) / deviceToday).toBeLessThan(0.02);
+      const before = june.filter(([d]) => d < 10).reduce((sum, [, kWh]) => sum + kWh, 0);
+      expect(f.thisMonth).toBeCloseTo(before + f.today, 9);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import type { Platform } from "../platform/types";
 import { historykWhAdd, sortHistory } from "./history";
 
 /** What the download reads and writes of the engine. */
-export interface HistoryDownload {
+export interface DownloadSlice {
   readonly platform: Pick<Platform, "clock" | "view" | "errors">;
   /** The histories it fills and the chart it asks to redraw. */
   readonly page: Pick<PageState, "g_history" | "g_kWhistory" | "g_12kWhistory" | "chart">;
@@ -73,7 +73,7 @@ function readPage(body: unknown): HistoryPage | undefined {
   return { tm, dt: step, val };
 }
 
-export function getDeviceHistory(e: HistoryDownload): void {
+export function getDeviceHistory(e: DownloadSlice): void {
   if (e.historyState >= HISTORY_PLAN.length) return;
   const index = e.historyState;
   const { b, p, o } = HISTORY_PLAN[index];

@@ -7,17 +7,24 @@ import type { Gauge } from "../gauge/gauge";
 import { setText } from "../platform/set-text";
 import type { Platform } from "../platform/types";
 import type { SettingsGetter } from "../settings/settings-getter";
-import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
+import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
+import { energyLine, type EnergyFigures } from "./energy";
+import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
+
+export { missingConfReason } from "./paint-reasons";
 
 /** What the paint cycle reads and writes of the engine. */
-export interface PaintState {
+export interface PaintSlice extends ReasonSlice {
   readonly platform: Pick<Platform, "view" | "timers" | "host">;
-  readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode">;
-  readonly gauge: Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> | undefined;
-  /** The chart of this page, asked to redraw. */
-  readonly page: Pick<PageState, "chart">;
+  readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode" | "interval">;
+  readonly gauge:
+    | (Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> &
+        Partial<Pick<Gauge, "paintReason">>)
+    | undefined;
+  /** The chart of this page, asked to redraw; where the reasons go for the other pages. */
+  readonly page: Pick<PageState, "chart" | "g_reason">;
   readonly kWh: number | string;
   readonly input: string;
   readonly upload: string;
@@ -34,14 +41,18 @@ export interface PaintState {
   /** Set by every data paint, cleared by the timed paint that it skips. */
   CB: boolean;
   setIntervalTimer(interval: number): void;
+  /** The energy figures, computed afresh. */
+  energyFigures(): EnergyFigures | undefined;
+  /** When the energy line was last computed, and at which step of the history download. */
+  energyAt: number;
+  energyState: number;
 }
 
 const WARNING = "#833";
 
 /** `ledflash` absent: a timed paint; true or false: a data paint (true for a new value). */
-export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
-  paintStatusTable(e);
-  paintFieldWarnings(e);
+export function paintUpdateAll(e: PaintSlice, ledflash?: boolean): void {
+  paintTexts(e);
   if (skipTimedPaint(e, ledflash)) return;
   if (lowPowerPause(e)) return;
   noDataTimeout(e, ledflash);
@@ -49,12 +60,20 @@ export function paintUpdateAll(e: PaintState, ledflash?: boolean): void {
   paintMissingConf(e);
   paintStrip(e);
   paintChart(e, ledflash);
+  paintEnergyLine(e, ledflash);
   paintFlyout(e);
+}
+
+/** What every paint writes, before the skip: the status table, the field colours, the reasons. */
+export function paintTexts(e: PaintSlice): void {
+  paintStatusTable(e);
+  paintFieldWarnings(e);
+  paintReasons(e);
 }
 
 /** The status table, empty while there is no reading. */
 export function paintStatusTable(
-  e: Pick<PaintState, "platform" | "watts" | "kWh" | "input" | "upload">,
+  e: Pick<PaintSlice, "platform" | "watts" | "kWh" | "input" | "upload">,
 ): void {
   const view = e.platform.view;
   const kwh = view.getElementById(ID.kwh);
@@ -68,7 +87,7 @@ export function paintStatusTable(
 
 /** The password field while a login is due; the watt-peak field while production lacks one. */
 export function paintFieldWarnings(
-  e: Pick<PaintState, "platform" | "settings" | "gauge" | "authReq">,
+  e: Pick<PaintSlice, "platform" | "settings" | "gauge" | "authReq">,
 ): void {
   const view = e.platform.view;
   const password = view.getElementById(ID.password);
@@ -79,7 +98,7 @@ export function paintFieldWarnings(
 }
 
 /** Whether the rest of this paint is skipped: a timed paint right after a data paint. */
-export function skipTimedPaint(e: Pick<PaintState, "CB">, ledflash?: boolean): boolean {
+export function skipTimedPaint(e: Pick<PaintSlice, "CB">, ledflash?: boolean): boolean {
   if (ledflash !== undefined) {
     e.CB = true;
     return false;
@@ -92,14 +111,12 @@ export function skipTimedPaint(e: Pick<PaintState, "CB">, ledflash?: boolean): b
 /** Whether the low-power pause holds: then the gauge is off, play shows and the timer slows. */
 export function lowPowerPause(
   e: Pick<
-    PaintState,
+    PaintSlice,
     "platform" | "settings" | "gauge" | "utcNow" | "lastAction" | "setIntervalTimer"
   >,
 ): boolean {
-  const timeout = e.settings.timeout;
-  if (!settingAboveZero(timeout)) return false;
+  if (!idlePause(e)) return false;
   const idle = e.utcNow - e.lastAction;
-  if (!(idle > settingNumber(timeout) * 60)) return false;
   const gauge = e.gauge;
   if (gauge && gauge.scaleNr >= 0) gauge.drawGauge(NaN, false);
   const play = e.platform.view.getElementById(ID.play);
@@ -114,7 +131,7 @@ export function lowPowerPause(
 
 /** A reading too old to show is dropped, and the history download starts over. */
 export function noDataTimeout(
-  e: Pick<PaintState, "gauge" | "watts" | "historyState" | "utcNow" | "lastData">,
+  e: Pick<PaintSlice, "gauge" | "watts" | "historyState" | "utcNow" | "lastData">,
   ledflash?: boolean,
 ): void {
   if (Number.isNaN(e.watts) || !(e.utcNow - e.lastData > C.NODATA_TIMEOUT)) return;
@@ -124,30 +141,25 @@ export function noDataTimeout(
 }
 
 /** A new reading: the gauge shows it with a flash of the lamp. */
-export function paintLamp(e: Pick<PaintState, "gauge" | "watts">, ledflash?: boolean): void {
+export function paintLamp(e: Pick<PaintSlice, "gauge" | "watts">, ledflash?: boolean): void {
   if (ledflash === true) e.gauge?.drawGauge(e.watts, true);
 }
 
 /** The wrench while the configuration cannot work: no usable address, a login due, no watt-peak. */
-export function paintMissingConf(e: Pick<PaintState, "settings" | "gauge" | "authReq">): void {
-  e.gauge?.paintNoConf(missingConfReason(e) !== "");
-}
-
-/** Why the configuration cannot work, in the wrench's words; "" when nothing is missing. */
-export function missingConfReason(e: Pick<PaintState, "settings" | "gauge" | "authReq">): string {
+export function paintMissingConf(e: Pick<PaintSlice, "settings" | "gauge" | "authReq">): void {
   const s = e.settings;
-  if (s.sim) return "";
-  const reasons: string[] = [];
   // An address that cannot form a request is as good as none; without one no login is due.
-  if (deviceUrl(s.ip, "/") === undefined) reasons.push("No device address");
-  else if (e.authReq) reasons.push("The device refused the password");
-  if (e.gauge?.production === true && settingIs(s.wp, 0)) reasons.push("Watt-peak missing");
-  return reasons.join("; ");
+  const missing =
+    !s.sim &&
+    (deviceUrl(s.ip, "/") === undefined ||
+      e.authReq ||
+      (e.gauge?.production === true && settingIs(s.wp, 0)));
+  e.gauge?.paintNoConf(missing);
 }
 
 /** A large change of the reading adds an entry to the change strip. */
 export function paintStrip(
-  e: Pick<PaintState, "platform" | "settings" | "watts" | "prevWatts">,
+  e: Pick<PaintSlice, "platform" | "settings" | "watts" | "prevWatts">,
 ): void {
   const view = e.platform.view;
   if (view.getElementById(ID.deltas)) {
@@ -156,12 +168,41 @@ export function paintStrip(
 }
 
 /** A new reading redraws the page's chart. */
-export function paintChart(e: Pick<PaintState, "platform" | "page">, ledflash?: boolean): void {
+export function paintChart(e: Pick<PaintSlice, "platform" | "page">, ledflash?: boolean): void {
   if (ledflash === true && e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
 }
 
+/** Seconds between two computations of the energy line: it changes by tenths of a kWh. */
+export const ENERGY_REFRESH_S = 10;
+
+/** New readings bring the energy line up to date, at most every few seconds or when pages came. */
+export function paintEnergyLine(
+  e: Pick<
+    PaintSlice,
+    | "platform"
+    | "settings"
+    | "utcNow"
+    | "historyState"
+    | "energyFigures"
+    | "energyAt"
+    | "energyState"
+  >,
+  ledflash?: boolean,
+): void {
+  if (ledflash !== true) return;
+  const el = e.platform.view.getElementById(ID.energyline);
+  if (!el) return;
+  if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && e.historyState === e.energyState) return;
+  e.energyAt = e.utcNow;
+  e.energyState = e.historyState;
+  // A demo's readings are made up, and the device's pages are another's.
+  const text = e.settings.sim ? "" : energyLine(e.energyFigures());
+  setText(el, text);
+  if (el.hidden !== (text === "")) el.hidden = text === "";
+}
+
 /** The widget's open flyout redraws its chart on every paint. */
-export function paintFlyout(e: Pick<PaintState, "platform">): void {
+export function paintFlyout(e: Pick<PaintSlice, "platform">): void {
   const gadget = e.platform.host.gadget;
   if (gadget && gadget.flyoutShown()) gadget.flyoutDrawGraph();
 }

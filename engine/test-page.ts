@@ -1,7 +1,7 @@
 // The page of a host, written into the current document for tests and benchmarks.
 import { ID } from "../common/ids";
 
-export type PagePart = "status" | "deltas" | "plot" | "play" | "config";
+export type PagePart = "status" | "deltas" | "plot" | "play" | "config" | "reasons" | "energy";
 
 /** Writes a page with the gauge holder and the given optional parts into the test document. */
 export function buildPage(parts: PagePart[] = []): void {
@@ -21,5 +21,8 @@ export function buildPage(parts: PagePart[] = []): void {
   if (parts.includes("play"))
     html.push(`<img id="${ID.play}" style="visibility:hidden;opacity:0">`);
   if (parts.includes("config")) html.push(`<input id="${ID.password}"><input id="${ID.wp}">`);
+  if (parts.includes("reasons"))
+    html.push(`<p id="${ID.stateline}"></p><p id="${ID.statusnote}"></p>`);
+  if (parts.includes("energy")) html.push(`<button id="${ID.energyline}" hidden></button>`);
   document.body.innerHTML = html.join("");
 }

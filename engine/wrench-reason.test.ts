@@ -23,19 +23,41 @@ const gauge = (production: boolean) => ({
 });
 
 describe("missingConfReason", () => {
+  const state = {
+    noAnswer: false,
+    readSinceLoad: false,
+    utcNow: 1000,
+    lastAction: 1000,
+    lastData: 0,
+  };
   it.each([
-    ["", 2000, false, false, false, "No device address"],
-    ["bad address/", 2000, false, false, false, "No device address"],
-    ["", 2000, true, false, false, "No device address"],
-    ["192.168.1.40", 2000, true, false, false, "The device refused the password"],
-    ["192.168.1.40", 0, false, true, false, "Watt-peak missing"],
-    ["192.168.1.40", "", true, true, false, "The device refused the password; Watt-peak missing"],
-    ["192.168.1.40", 0, false, false, false, ""],
-    ["", 0, true, true, true, ""],
+    ["", 2000, false, false, false, false, "No device address"],
+    ["bad address/", 2000, false, false, false, false, "No device address"],
+    ["", 2000, true, true, false, false, "No device address"],
+    ["192.168.1.40", 2000, true, true, false, false, "The device refused the password"],
+    ["192.168.1.40", 2000, true, false, false, false, "Logging in…"],
+    ["192.168.1.40", 0, false, false, true, false, "Watt-peak missing"],
+    [
+      "192.168.1.40",
+      "",
+      true,
+      true,
+      true,
+      false,
+      "The device refused the password; Watt-peak missing",
+    ],
+    ["192.168.1.40", 0, false, false, false, false, ""],
+    ["", 0, true, true, true, true, ""],
   ])(
-    "address %j, watt-peak %j, login due %s, production %s, demo %s: %j",
-    (ip, wp, authReq, production, sim, reason) => {
-      const e = { settings: settings(ip, wp, sim), gauge: gauge(production), authReq };
+    "address %j, watt-peak %j, login due %s, login refused %s, production %s, demo %s: %j",
+    (ip, wp, authReq, loginRefused, production, sim, reason) => {
+      const e = {
+        ...state,
+        settings: settings(ip, wp, sim),
+        gauge: gauge(production),
+        authReq,
+        loginRefused,
+      };
       expect(missingConfReason(e)).toBe(reason);
     },
   );

@@ -4,44 +4,31 @@ import "uplot/dist/uPlot.min.css";
 import "../styles/ampello.css";
 import "./gadget.css";
 import "./flyout.css";
-import type { PageState } from "../common/page-state";
+import type { HistoryEntry, PageState } from "../common/page-state";
 import type { GadgetPageHost } from "../platform/gadget-host";
 import { browserTimers } from "../platform/browser";
 import { findGadgetHost } from "../platform/gadget-platform";
+import type { HistorySource } from "../chart/chart";
 import { installChart } from "../chart/install";
 import type { ArrowDirection } from "../chart/gestures";
 import { showAlone } from "./alone";
+import { ID } from "../common/ids";
+import { setText } from "../platform/set-text";
 
-/** What each arrow does: the step of its swipe direction. */
-const STEPS: Record<ArrowDirection, (chart: ChartSteps) => void> = {
-  right: (c) => c.changeTimeWindow(-1),
-  left: (c) => c.changeTimeWindow(1),
-  down: (c) => c.changePowerScale(1),
-  up: (c) => c.changePowerScale(-1),
-};
+const NO_HISTORY: HistoryEntry[] = [];
 
-interface ChartSteps {
-  changeTimeWindow(direction: number): void;
-  changePowerScale(direction: number): void;
-}
-
-/** The main page's shared state as the chart reads it: nothing while the main page is gone. */
-export function mainPageHistory(host: Pick<GadgetPageHost, "mainPage">): PageState {
-  const empty = { g_history: [], g_now: NaN, g_authReq: false };
-  const shared = () => host.mainPage?.page ?? empty;
+/** The main page's history as the chart reads it: empty while the main page is gone. */
+export function mainPageHistory(
+  host: Pick<GadgetPageHost, "mainPage">,
+): HistorySource & Pick<PageState, "chart"> {
   return {
     get g_history() {
-      return shared().g_history;
+      return host.mainPage?.page.g_history ?? NO_HISTORY;
     },
     get g_now() {
-      return shared().g_now;
+      return host.mainPage?.page.g_now ?? NaN;
     },
-    get g_authReq() {
-      return shared().g_authReq;
-    },
-    g_kWhistory: [],
-    g_12kWhistory: [],
-  } as unknown as PageState;
+  };
 }
 
 const host = findGadgetHost();
@@ -66,7 +53,7 @@ window.addEventListener("load", () => {
     button.addEventListener("focus", () => light("mouseenter"));
     button.addEventListener("blur", () => light("mouseleave"));
     button.addEventListener("click", () => {
-      STEPS[direction](chart);
+      gestures.step(direction);
       // At its end the arrow goes dark, as it would under the pointer.
       light("mouseleave");
       if (button.matches(":hover, :focus-visible")) light("mouseenter");
@@ -75,6 +62,12 @@ window.addEventListener("load", () => {
   document
     .querySelector("button.scale")
     ?.addEventListener("click", () => chart.changePowerScale(0));
-  host.flyoutPage = { drawGraph: () => chart.drawGraph() };
-  chart.drawGraph();
+  const reason = document.getElementById(ID.stateline);
+  // The main page paints the open flyout on every paint: its reasons come along.
+  const draw = () => {
+    chart.drawGraph();
+    setText(reason, host.mainPage?.page.g_reason ?? "");
+  };
+  host.flyoutPage = { drawGraph: draw };
+  draw();
 });

@@ -5,7 +5,7 @@ import { ID } from "../common/ids";
 import { C } from "../common/constants";
 import type { GadgetBackground, GadgetImage, GadgetTextObject } from "../platform/gadget-host";
 import { Gauge } from "./gauge";
-import { paintGaugeName } from "./gauge-name";
+import { paintGaugeName, paintStateReason } from "./gauge-name";
 import * as lamp from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
 
@@ -134,6 +134,10 @@ export class GadgetGauge extends Gauge {
 
   paintLedOff(): void {
     lamp.paintLedOff(this);
+  }
+
+  paintReason(reason: string): void {
+    paintStateReason(this, reason);
   }
 
   paintNoConf(noConf: boolean): void {

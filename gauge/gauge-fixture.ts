@@ -5,13 +5,13 @@ import type { HostInputs, ViewDocument } from "../platform/types";
 import type { GadgetHost } from "../platform/gadget-host";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
-import type { GaugeOwner } from "./gauge-owner";
-import { WidgetBackground, WidgetImage } from "../platform/widget-background";
+import type { GaugeSlice } from "./gauge-slice";
+import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
 import { GadgetGauge } from "./gadget-gauge";
 import { KitGauge } from "./kit-gauge";
 
 /** A gauge owner whose clock and state a test sets by hand. */
-export type TestOwner = { -readonly [K in keyof GaugeOwner]: GaugeOwner[K] } & {
+export type TestOwner = { -readonly [K in keyof GaugeSlice]: GaugeSlice[K] } & {
   platform: VirtualPlatform;
 };
 
@@ -62,8 +62,8 @@ export function withClasses(holder: HTMLElement, ...classes: string[]): HTMLElem
 /** A widget host over the page's gauge holder: the real background emulation and pointer image. */
 export function widgetHost(holder: HTMLElement): GadgetHost {
   return {
-    background: new WidgetBackground(holder),
-    pointer: new WidgetImage(document.getElementById(ID.ptr) as HTMLElement),
+    background: new EmulatedBackground(holder),
+    pointer: new EmulatedImage(document.getElementById(ID.ptr) as HTMLElement),
     settingsUI: "",
     onSettingsClosed: null,
     flyoutFile: "",

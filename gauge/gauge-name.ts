@@ -46,12 +46,27 @@ export function setAttr(el: Element | null | undefined, name: string, value: str
 
 /**
  * Gives the holder its picture role and a name from the readout and the
- * wrench's reason; the readout's own text, which the name repeats, is hidden.
+ * engine's reasons (or the wrench's, where no engine words them); the
+ * readout's own text, which the name repeats, is hidden.
  */
 export function paintGaugeName(gauge: Gauge): void {
   const view = gauge.owner.platform.view;
   const box = view.getElementById(gauge.holder);
   setAttr(box, "role", "img");
-  setAttr(box, "aria-label", gaugeName(gauge, gauge.wrenchReason));
+  setAttr(box, "aria-label", gaugeName(gauge, gauge.stateReason || gauge.wrenchReason));
   setAttr(view.getElementById(ID.value), "aria-hidden", "true");
+}
+
+/**
+ * The engine's reasons: in the gauge's name and, in the widget host, which has
+ * no room for a line of text, as the face's tooltip. The face is a child of
+ * the holder's picture, so its tooltip is not read a second time.
+ */
+export function paintStateReason(gauge: Gauge, reason: string): void {
+  if (reason === gauge.stateReason) return;
+  gauge.stateReason = reason;
+  const owner = gauge.owner;
+  if (owner.platform.host.gadget)
+    setAttr(owner.platform.view.getElementById(ID.bg), "title", reason || null);
+  paintGaugeName(gauge);
 }

@@ -23,6 +23,9 @@ class RecordingGauge extends Gauge {
   paintNoConf(noConf: boolean): void {
     this.calls.push(`noconf ${noConf}`);
   }
+  paintReason(reason: string): void {
+    this.calls.push(`reason ${reason}`);
+  }
   count(call: string): number {
     return this.calls.filter((c) => c === call).length;
   }

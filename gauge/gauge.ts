@@ -4,7 +4,7 @@
 // (`setup`) once the painter is complete.
 import { C, POWER_LIMITS } from "../common/constants";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
-import type { GaugeOwner } from "./gauge-owner";
+import type { GaugeSlice } from "./gauge-slice";
 import { DEFAULT_UNIT } from "./readout";
 
 /** The pointer's sweep: zero of the scale at lower left, full scale at lower right. */
@@ -63,10 +63,12 @@ export abstract class Gauge {
   NA = false;
   /** Why the wrench shows, in words; "" while the configuration is complete. */
   wrenchReason = "";
+  /** Why the monitor cannot show a live reading, as the engine words it; "" when it can. */
+  stateReason = "";
   /** The engine whose settings, clock and lamp state the gauge uses. */
-  readonly owner: GaugeOwner;
+  readonly owner: GaugeSlice;
 
-  constructor(owner: GaugeOwner, holder: string) {
+  constructor(owner: GaugeSlice, holder: string) {
     this.owner = owner;
     this.holder = holder;
   }
@@ -193,6 +195,8 @@ export abstract class Gauge {
   abstract paintLedOff(): void;
   /** Shows the face of the present scale and writes the marker labels. */
   abstract paintDial(reInit: boolean): void;
+  /** The engine's reasons, in words: the gauge's name, and its tooltip where there is no room for more. */
+  abstract paintReason(reason: string): void;
   /** The missing-configuration signal, on every paint. */
   abstract paintNoConf(noConf: boolean): void;
 }

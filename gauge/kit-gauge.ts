@@ -4,7 +4,7 @@
 import { ID } from "../common/ids";
 import { setText } from "../platform/set-text";
 import { Gauge } from "./gauge";
-import { paintGaugeName } from "./gauge-name";
+import { paintGaugeName, paintStateReason } from "./gauge-name";
 import * as lamp from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
 
@@ -111,6 +111,10 @@ export class KitGauge extends Gauge {
 
   paintLedOff(): void {
     lamp.paintLedOff(this);
+  }
+
+  paintReason(reason: string): void {
+    paintStateReason(this, reason);
   }
 
   paintNoConf(noConf: boolean): void {

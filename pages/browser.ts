@@ -7,13 +7,6 @@ import { AmpelloWidget } from "../engine/ampello";
 import { installChart } from "../chart/install";
 import { createBrowserPlatform } from "../platform/browser";
 
-// Every host page puts its engine here; the other pages declare it alike.
-declare global {
-  interface Window {
-    widget?: AmpelloWidget;
-  }
-}
-
 const widget = new AmpelloWidget(createBrowserPlatform(), pageState);
 window.widget = widget;
 

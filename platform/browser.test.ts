@@ -2,7 +2,6 @@
 // The page's client runs here on Node's own fetch, which speaks real HTTP and
 // treats redirects and bodies as the browser's does.
 import { describe, expect, it, vi } from "vitest";
-import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,8 +9,8 @@ import { join } from "node:path";
 import { Window } from "happy-dom";
 import { FetchHttpClient, pageRelay, relayUrl } from "./browser";
 import type { HttpAnswer, HttpClient } from "./types";
-import { createDeviceRelay } from "../scripts/device-relay.mjs";
-import { startStaticServer } from "../scripts/static-server.mjs";
+import { createDeviceRelay } from "../server/device-relay.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
 import { closeAfterTest, serve } from "./loopback-fixture";
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
@@ -32,10 +31,10 @@ describe("FetchHttpClient", () => {
       seen.push(`${req.method} ${req.url}`);
       res.end('{"pwr":432}');
     });
-    const relay = (await startStaticServer({
+    const relay = await startStaticServer({
       root: mkdtempSync(join(tmpdir(), "relay-")),
       routes: [createDeviceRelay()],
-    })) as Server;
+    });
     closeAfterTest(relay);
     const http = new FetchHttpClient({
       relay: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/device/`,
@@ -46,6 +45,26 @@ describe("FetchHttpClient", () => {
     });
     expect(await send(http, "GET", `http://${device}/L?w=a%20b`)).toMatchObject({ status: 200 });
     expect(seen).toEqual(["POST /a?f=j", "GET /L?w=a%20b"]);
+  });
+
+  it("adds the pages' proof header only to what goes through the relay", async () => {
+    const proofs: (string | undefined)[] = [];
+    const device = await serve((req, res) => {
+      proofs.push(req.headers["x-ampello-page"] as string | undefined);
+      res.end("{}");
+    });
+    const relay = await startStaticServer({
+      root: mkdtempSync(join(tmpdir(), "relay-")),
+      routes: [createDeviceRelay()],
+    });
+    closeAfterTest(relay);
+    const relayed = new FetchHttpClient({
+      relay: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/device/`,
+    });
+    // The relay opens only for the header; a device asked directly never sees it.
+    expect((await send(relayed, "POST", `http://${device}/a?f=j`)).status).toBe(200);
+    expect((await send(new FetchHttpClient(), "POST", `http://${device}/a?f=j`)).status).toBe(200);
+    expect(proofs).toEqual([undefined, undefined]);
   });
 });
 

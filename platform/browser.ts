@@ -1,28 +1,17 @@
 // The real platform of a browser page: the default of `new AmpelloWidget()`.
-import type {
-  HttpAnswer,
-  HttpClient,
-  HttpRequest,
-  KeyValueStore,
-  Platform,
-  TimerId,
-  Timers,
-} from "./types";
+import type { HttpAnswer, HttpClient, HttpRequest, KeyValueStore, Platform, Timers } from "./types";
 import { MAX_BODY } from "./types";
-import { systemClock } from "./system-clock";
+import { systemBase } from "./system-base";
 import { BrowserCredentialStore } from "./browser-credentials";
 import { MemoryStore } from "./memory-stores";
-import { RateLimitedErrorSink } from "./error-sink";
+import { PAGE_PROOF_HEADER, PAGE_PROOF_VALUE, RELAY_META_NAME } from "../common/page-server.mjs";
 
 export const browserTimers: Timers = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerId,
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms) as TimerId,
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
 };
-
-/** The name of the meta element by which `npm start`'s server offers its device relay. */
-export const RELAY_META_NAME = "ampello-device-relay";
 
 /**
  * The relay's address of a device request: "http://<address>/<path>" becomes
@@ -105,8 +94,12 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     let cancelled = false;
     const target = this.relay ? relayUrl(url, this.relay) : url;
+    // The relay lets in only requests that carry the pages' proof. A device
+    // asked directly gets none: a custom header would cost it a preflight.
+    const relayed = target !== url;
     fetch(target, {
       method,
+      headers: relayed ? { [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE } : undefined,
       credentials: this.credentials,
       cache: "no-store",
       redirect: "error",
@@ -154,18 +147,26 @@ export function browserReducedMotion(): boolean {
   return reducedMotionQuery?.matches ?? false;
 }
 
-export function createBrowserPlatform(): Platform {
+/** What a page's platform brings of its own: its network and stores, and any other piece it replaces. */
+export type PageOverrides = Pick<Platform, "http" | "kv" | "credentials"> & Partial<Platform>;
+
+/** A page's platform: the system base with the page's timers, document and motion setting. */
+export function pagePlatform(overrides: PageOverrides): Platform {
   return {
-    clock: systemClock,
+    ...systemBase(),
     timers: browserTimers,
-    random: { random: () => Math.random() },
+    view: document,
+    host: {},
+    reducedMotion: browserReducedMotion,
+    ...overrides,
+  };
+}
+
+export function createBrowserPlatform(): Platform {
+  // The widget's pages build their own platform around their host (gadget-platform.ts).
+  return pagePlatform({
     http: new FetchHttpClient({ relay: pageRelay(document) }),
     kv: pageStorage(),
     credentials: new BrowserCredentialStore(),
-    view: document,
-    // The widget's pages build their own platform around their host (gadget-platform.ts).
-    host: {},
-    errors: new RateLimitedErrorSink(systemClock),
-    reducedMotion: browserReducedMotion,
-  };
+  });
 }

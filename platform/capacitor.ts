@@ -4,9 +4,7 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { Platform } from "./types";
-import { systemClock } from "./system-clock";
-import { RateLimitedErrorSink } from "./error-sink";
-import { browserReducedMotion, browserTimers, createBrowserPlatform, pageStorage } from "./browser";
+import { createBrowserPlatform, pagePlatform, pageStorage } from "./browser";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { SecureStorageCredentialStore } from "./capacitor-credentials";
 
@@ -25,18 +23,11 @@ export function isNativeApp(shell: NativeShell = Capacitor): boolean {
 }
 
 export function createCapacitorPlatform(): Platform {
-  return {
-    clock: systemClock,
-    timers: browserTimers,
-    random: { random: () => Math.random() },
+  return pagePlatform({
     http: new CapacitorHttpClient(CapacitorHttp),
     kv: pageStorage(),
     credentials: new SecureStorageCredentialStore(SecureStorage),
-    view: document,
-    host: {},
-    errors: new RateLimitedErrorSink(systemClock),
-    reducedMotion: browserReducedMotion,
-  };
+  });
 }
 
 /** The native platform inside the shell, the browser platform elsewhere. */

@@ -3,7 +3,7 @@
 import type { PageState } from "../common/page-state";
 import type { CredentialStore } from "./credential-store";
 
-/** A text object on the widget host's background (see widget-background.ts). */
+/** A text object on the widget host's background (see emulated-background.ts). */
 export interface GadgetTextObject {
   /** The shown text. */
   value: string;
@@ -59,6 +59,8 @@ export interface GadgetMainPage {
     readonly g_history: PageState["g_history"];
     readonly g_now: number;
     readonly g_authReq: boolean;
+    /** Why there is no live reading, in the engine's words: the flyout shows it. */
+    readonly g_reason?: string;
   };
   /** The main page's shared settings file store, which outlives the dialog that queues into it. */
   readonly persistentSettings: { setPersistentSetting(name: string, value: string): void };

@@ -3,9 +3,7 @@
 // window, for the host of the frame it sits in; opened alone it has none.
 import type { GadgetPageHost } from "./gadget-host";
 import type { Platform } from "./types";
-import { browserReducedMotion, browserTimers, FetchHttpClient, pageRelay } from "./browser";
-import { systemClock } from "./system-clock";
-import { RateLimitedErrorSink } from "./error-sink";
+import { FetchHttpClient, pagePlatform, pageRelay } from "./browser";
 import { MemoryStore } from "./memory-stores";
 
 /** What the desktop offers its frames, under `window.ampelloDesktop`. */
@@ -37,17 +35,12 @@ export function findGadgetHost(win: Window = window): GadgetPageHost | undefined
  * the same entries at once.
  */
 export function createGadgetPlatform(host: GadgetPageHost, doc: Document = document): Platform {
-  return {
-    clock: systemClock,
-    timers: browserTimers,
-    random: { random: () => Math.random() },
+  return pagePlatform({
     http: new FetchHttpClient({ relay: pageRelay(doc) }),
     // The gadget keeps its settings in the host; nothing of it goes to the page's storage.
     kv: new MemoryStore(),
     credentials: host.credentials,
     view: doc,
     host: { gadget: host },
-    errors: new RateLimitedErrorSink(systemClock),
-    reducedMotion: browserReducedMotion,
-  };
+  });
 }

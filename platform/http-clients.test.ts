@@ -3,10 +3,27 @@
 // HTTP: the page's client (on Node's own fetch, which treats redirects and
 // bodies as the browser's does) and the Node client.
 import { describe, expect, it } from "vitest";
+import type { ServerResponse } from "node:http";
 import { FetchHttpClient } from "./browser";
 import { NodeHttpClient } from "./node";
 import { MAX_BODY, type HttpAnswer, type HttpClient } from "./types";
 import { serve } from "./loopback-fixture";
+
+/** Writes `size` bytes in 64 KiB chunks, chunked, each once the last has drained. */
+function streamBytes(res: ServerResponse, size: number): void {
+  const chunk = Buffer.alloc(64 * 1024, "x");
+  let left = size;
+  const more = () => {
+    while (left > 0 && !res.destroyed) {
+      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= part.length;
+      if (!res.write(part)) return void res.once("drain", more);
+    }
+    if (left <= 0) res.end();
+  };
+  res.writeHead(200, { "content-type": "application/json" });
+  more();
+}
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));
@@ -32,6 +49,29 @@ describe.each(CLIENTS)("%s", (_, make, redirected) => {
       body: "",
     });
     expect(elsewhere).toEqual([]);
+  });
+
+  // Streamed in chunks, with no Content-Length to refuse it by: the cap
+  // (4 MiB, written out so that a change of it shows here) counts as it reads.
+  it.each([
+    ["just under the cap", 4 * 1024 * 1024 - 1, 200],
+    ["exactly the cap", 4 * 1024 * 1024, 200],
+    ["just over the cap", 4 * 1024 * 1024 + 1, 0],
+  ])("takes a chunked body %s", async (_, size, status) => {
+    const device = await serve((_, res) => streamBytes(res, size));
+    const answer = await send(make(), "GET", `http://${device}/V?h=1&f=j&t=1`);
+    expect({ status: answer.status, length: answer.body.length }).toEqual({
+      status,
+      length: status ? size : 0,
+    });
+  });
+
+  it("stops reading an endless answer", async () => {
+    const device = await serve((_, res) => streamBytes(res, Infinity));
+    expect(await send(make(), "GET", `http://${device}/V?h=1&f=j&t=1`)).toEqual({
+      status: 0,
+      body: "",
+    });
   });
 
   it.each([

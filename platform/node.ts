@@ -21,9 +21,8 @@ import type {
   ViewDocument,
 } from "./types";
 import { MAX_BODY } from "./types";
-import { systemClock } from "./system-clock";
+import { systemBase } from "./system-base";
 import { MemoryCredentials, MemoryStore } from "./memory-stores";
-import { RateLimitedErrorSink } from "./error-sink";
 
 /** Receives what a completion or timer callback threw, so that it cannot end the process. */
 export type CallbackErrorSink = (error: unknown) => void;
@@ -187,12 +186,12 @@ export interface NodePlatformOptions {
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
-  const errors = options.errors ?? new RateLimitedErrorSink(systemClock);
+  const base = systemBase();
+  const errors = options.errors ?? base.errors;
   const onError = options.onError ?? ((e: unknown) => errors.report(e));
   return {
-    clock: systemClock,
+    ...base,
     timers: new NodeTimers(onError),
-    random: { random: () => Math.random() },
     http: options.http ?? new NodeHttpClient({ onError }),
     kv: options.kv ?? new MemoryStore(),
     credentials: options.credentials ?? new MemoryCredentials(),

@@ -1,6 +1,6 @@
 // Screenshots of a built page at 1× and 2×: node scripts/screenshot.mjs <root> <page> <out-prefix> [ms]
 import { chromium } from "@playwright/test";
-import { startStaticServer } from "./static-server.mjs";
+import { startStaticServer } from "../server/static-server.mjs";
 import { locateChromium } from "./find-chromium.mjs";
 
 const [root = "dist", page = "pages/browser.html", out = "/tmp/shot", wait = "6000"] =

@@ -5,10 +5,8 @@
 // newer version than the widget's own. It builds into a
 // folder of its own, so a test run or a build meanwhile leaves its files alone.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { startDevice } from "../device/server.mjs";
-import { startStaticServer } from "./static-server.mjs";
-import { createRoutes } from "./server-routes.mjs";
+import { hostAddresses, serveAmpello } from "../server/serve.mjs";
 
 const port = Number(process.env.PORT || 8080);
 // Loopback unless asked: on another address every machine of that network
@@ -36,27 +34,19 @@ try {
 let server;
 try {
   const newer = process.argv.includes("--newer") || undefined;
-  server = await startStaticServer({ root, port, host, routes: createRoutes({ newer }) });
+  server = await serveAmpello({ root, port, host, newer });
 } catch (e) {
   console.error(`Cannot serve the pages on port ${port}: ${e.message}. Set PORT.`);
   await device.close();
   process.exit(1);
 }
 
-const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
-const base = `http://${shown.includes(":") ? `[${shown}]` : shown}:${server.address().port}`;
-/** Each host's entry page, when the build has it. */
-const HOSTS = [
-  ["Browser test page", "pages/browser.html", "pages/browser.html"],
-  ["Phone app", "app/index.html", "app/"],
-  ["Desktop widget", "desktop/index.html", "desktop/"],
-];
 console.log("\nAmpello Live is running.");
 console.log(
   `  Simulated device:   ${device.url}  (address for the settings: 127.0.0.1:${device.port})`,
 );
-for (const [name, file, path] of HOSTS) {
-  if (existsSync(`${root}/${file}`)) console.log(`  ${`${name}:`.padEnd(19)} ${base}/${path}`);
+for (const { name, url } of hostAddresses({ root, host, port: server.address().port })) {
+  console.log(`  ${`${name}:`.padEnd(19)} ${url}`);
 }
 console.log("Press Ctrl+C to stop.");
 

@@ -1,5 +1,6 @@
-// The whole test run: lint and types (the device simulator's JSDoc types
-// too), unit tests, then a build and the browser tests (scripts/e2e.mjs).
+// The whole test run: the lint script (the types of the pages, the device
+// simulator and the servers; ESLint; Prettier), unit tests, then a build and
+// the browser tests (scripts/e2e.mjs).
 // Vitest and Playwright pin the time zone themselves.
 import { spawnSync } from "node:child_process";
 import { findChromium, INSTALL_HINT } from "./find-chromium.mjs";
@@ -16,9 +17,6 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-run("npx", ["tsc", "--noEmit"]);
-run("npx", ["tsc", "--noEmit", "-p", "device"]);
-run("npx", ["eslint", ".", "--max-warnings", "0"]);
-run("npx", ["prettier", "--check", "."]);
+run("npm", ["run", "lint"]);
 run("npx", ["vitest", "run"]);
 run("node", ["scripts/e2e.mjs"]);

@@ -25,7 +25,7 @@ export interface SharedSettingsFile {
 }
 
 /** What late answers re-apply on the engine (AmpelloWidget has these members). */
-export interface GadgetSettingsEngine {
+export interface GadgetSettingsSlice {
   /** Present power, W; the demo start sets it. */
   watts: number;
   /** The gauge, whose unit text follows the caption and the mode. */
@@ -50,7 +50,7 @@ export const GADGET_SHARED_KEYS = {
 export const MIN_SHARED_INTERVAL = 500;
 
 /** The widget's flyout page for a flyout size: 0 the small one, anything else the big one. */
-export function flyoutPage(fsize: SettingValue): string {
+export function flyoutFileFor(fsize: SettingValue): string {
   return settingIs(fsize, 0) ? GADGET_PAGES.flyout : GADGET_PAGES.flyoutbig;
 }
 
@@ -80,7 +80,7 @@ export class GadgetSettingsGetter extends SettingsGetter {
   constructor(
     private readonly host: GadgetSettingsHostPart,
     readonly store: SharedSettingsFile,
-    private readonly engine: GadgetSettingsEngine,
+    private readonly engine: GadgetSettingsSlice,
   ) {
     super();
     this.timeout = 0;
@@ -117,7 +117,7 @@ export class GadgetSettingsGetter extends SettingsGetter {
       const n = wholeNumber(answer);
       if (n !== undefined) this.fsize = n;
       s.write("fsize", asNumber(this.fsize, 0));
-      this.host.flyoutFile = flyoutPage(this.fsize);
+      this.host.flyoutFile = flyoutFileFor(this.fsize);
     });
     this.valueKey(gen, "mode", (answer) => {
       const n = wholeNumber(answer);
@@ -263,7 +263,7 @@ export function gadgetPersistentSettings(host: StoreHostPart, timers: Timers): P
 
 /** The widget's settings source over its host, the page's store and the engine. */
 export function createGadgetSettings(
-  engine: GadgetSettingsEngine,
+  engine: GadgetSettingsSlice,
   host: GadgetSettingsHostPart,
   store: SharedSettingsFile,
 ): GadgetSettingsGetter {

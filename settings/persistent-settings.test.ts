@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { VirtualClock } from "../platform/virtual";
 import type { GadgetFileSystem } from "../platform/gadget-host";
-import { createNodeGadgetFileSystem } from "../scripts/node-gadget-files.mjs";
+import { createNodeGadgetFileSystem } from "../server/node-gadget-files.mjs";
 import {
   PersistentSettings,
   persistentSettingFile,

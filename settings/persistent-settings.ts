@@ -14,12 +14,13 @@ import {
 
 export { persistentSettingStorable } from "./persistent-setting-line";
 
-/** The settings file. */
-export const persistentSettingFile = "persistentSettings.txt";
-/** The new contents while a value is set. */
-export const persistentSettingTempFile = "persistentSettings.tmp.txt";
-/** The lock; exists only while a processing run holds it. */
-export const persistentSettingLockFile = "persistentSettingsLockFile.txt";
+// The file names, shared with the server's file endpoints.
+import {
+  persistentSettingFile,
+  persistentSettingLockFile,
+  persistentSettingTempFile,
+} from "../common/page-server.mjs";
+export { persistentSettingFile, persistentSettingLockFile, persistentSettingTempFile };
 /** Failed lock attempts after which a run gives up (the first attempt not counted). */
 export const PERSISTENT_SETTING_MAX_RETRIES = 600;
 /** Pause between two lock attempts, ms. */
@@ -175,7 +176,7 @@ export class PersistentSettings {
     this.persistentSettingPendingTimeouts--;
     if (this.closed || this.persistentSettingQueue.length === 0) return;
     const lock = this.path(persistentSettingLockFile);
-    let delivered: [PersistentSettingCallback, string | undefined][] = [];
+    const delivered: [PersistentSettingCallback, string | undefined][] = [];
     try {
       await this.folderReady;
       if (!(await this.takeLock(lock))) {
@@ -209,7 +210,6 @@ export class PersistentSettings {
       }
       if (failure !== undefined) throw failure;
     } catch (e) {
-      delivered = [];
       this.persistentSettingFailFast(e);
       return;
     }

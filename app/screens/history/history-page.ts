@@ -1,9 +1,116 @@
-// The History screen: its header and an empty content area; its tab button is hidden.
+// The History screen (its hidden tab's and the pushed one): the energy of this month's days and of the last 12
+// months as bar charts, and the totals in words. Its tab button is hidden; the
+// Live screen's energy line pushes it onto the navigation stack, with a back
+// control, as the header's gear pushes Config.
+import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
+import { ID } from "../../../common/ids";
+import { kWhText, MONTH_NAMES, type EnergyFigures } from "../../../engine/energy";
+import { appEngine } from "../../app-context";
 import { commonHeader } from "../header";
+import { drawEnergyChart, type EnergyChart } from "./energy-bars";
+
+defineBackButton();
+
+/** Days that carry a label on the day chart's axis. */
+const LABELLED_DAYS = new Set([1, 5, 10, 15, 20, 25, 30]);
+const FALLBACK_WIDTH = 340;
+
+export function dayChart(f: EnergyFigures): EnergyChart {
+  const month = MONTH_NAMES[f.month - 1];
+  return {
+    label: `kWh per day of ${month}`,
+    bars: f.days.map((kWh, i) => {
+      const day = i + 1;
+      const today = day === f.day;
+      return {
+        tick: LABELLED_DAYS.has(day) ? String(day) : null,
+        name: today ? `${day} ${month}, so far` : `${day} ${month}`,
+        kWh,
+        apart: today,
+      };
+    }),
+  };
+}
+
+export function monthChart(f: EnergyFigures): EnergyChart {
+  return {
+    label: "kWh per month, the last 12 months",
+    bars: f.months.map(({ month, kWh }) => {
+      const name = MONTH_NAMES[month - 1];
+      const now = month === f.month;
+      return { tick: name.slice(0, 3), name: now ? `${name}, so far` : name, kWh, apart: now };
+    }),
+  };
+}
+
+/** The totals in words; unknown figures say so instead of a made-up 0. */
+export function totals(f: EnergyFigures): [label: string, value: string][] {
+  const text = (kWh: number) => (Number.isNaN(kWh) ? "no figure" : kWhText(kWh));
+  return [
+    ["Today, so far", text(f.today)],
+    ["Yesterday", text(f.yesterday)],
+    [`${MONTH_NAMES[f.month - 1]}, so far`, text(f.thisMonth)],
+    [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth)],
+  ];
+}
 
 export class HistoryPage extends HTMLElement {
+  private undraw: (() => void)[] = [];
+
   connectedCallback(): void {
     if (this.childElementCount > 0) return;
-    this.append(commonHeader("History"), document.createElement("ion-content"));
+    const header = commonHeader("History");
+    // Pushed over the tabs (not the hidden tab itself): the way back.
+    if (this.parentElement?.tagName === "ION-NAV") {
+      const back = document.createElement("ion-buttons");
+      back.slot = "start";
+      back.innerHTML = `<ion-back-button default-href="#"></ion-back-button>`;
+      header.querySelector("ion-toolbar")!.prepend(back);
+    }
+    const content = document.createElement("ion-content");
+    content.className = "history";
+    this.append(header, content);
+    this.render(content);
+  }
+
+  disconnectedCallback(): void {
+    for (const undraw of this.undraw) undraw();
+    this.undraw = [];
+  }
+
+  private render(content: HTMLElement): void {
+    const f = appEngine().settings.sim ? undefined : appEngine().energyFigures();
+    if (!f) {
+      const none = document.createElement("p");
+      none.className = "noenergy";
+      none.textContent = "No energy figures yet: they come from the device once it has answered.";
+      content.append(none);
+      return;
+    }
+    const list = document.createElement("dl");
+    list.id = ID.energytotals;
+    for (const [label, value] of totals(f)) {
+      const dt = document.createElement("dt");
+      dt.textContent = label;
+      const dd = document.createElement("dd");
+      dd.textContent = value;
+      list.append(dt, dd);
+    }
+    const section = (id: string, title: string) => {
+      const h = document.createElement("h2");
+      h.textContent = title;
+      const holder = document.createElement("div");
+      holder.id = id;
+      content.append(h, holder);
+      return holder;
+    };
+    content.append(list);
+    const days = section(ID.energydays, `Days of ${MONTH_NAMES[f.month - 1]}`);
+    const months = section(ID.energymonths, "The last 12 months");
+    const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
+    this.undraw.push(drawEnergyChart(days, dayChart(f), width));
+    this.undraw.push(drawEnergyChart(months, monthChart(f), width));
   }
 }
+
+if (!customElements.get("history-page")) customElements.define("history-page", HistoryPage);

@@ -15,6 +15,7 @@ export const LAYOUT = `
   </div>
 </div>
 <div class="grid"><div id="${ID.deltas}"></div></div>
+<p id="${ID.stateline}" class="stateline"></p>
 <div id="${ID.chartarea}">
   <div class="chartcenter">
     <img id="${ID.bgimg}" src="img/graph-bg.png" alt="" draggable="false" />
@@ -22,4 +23,5 @@ export const LAYOUT = `
     <img id="${ID.fgimg}" class="fg" src="img/graph-glass.png" alt="" draggable="false" />
     <img id="${ID.play}" class="fg" src="img/graph-play.png" alt="Resume" role="button" tabindex="0" draggable="false" />
   </div>
-</div>`;
+</div>
+<button type="button" id="${ID.energyline}" class="energyline" hidden></button>`;

@@ -8,6 +8,7 @@ import { appEngine } from "../../app-context";
 import { subscribe } from "../../events";
 import { drawnWhenShown } from "../../visible-chart";
 import { commonHeader } from "../header";
+import { openHistory } from "../../history-route";
 
 /** Wait after an entry before the chart is redrawn; without it the grid texts stay away. */
 export const REENTER_REDRAW_MS = 50;
@@ -20,12 +21,6 @@ let subscribed = false;
  * a bare copy; element ids stay unique in the document that way, too.
  */
 let layout: readonly HTMLElement[] | undefined;
-
-declare global {
-  interface Window {
-    widget?: AmpelloWidget;
-  }
-}
 
 export class LivePage extends HTMLElement {
   readonly widget: AmpelloWidget;
@@ -57,6 +52,12 @@ export class LivePage extends HTMLElement {
     play.addEventListener("keydown", (e) => {
       if (e.key === "Enter" || e.key === " ") play.click();
     });
+    content
+      .querySelector(`#${ID.energyline}`)!
+      .addEventListener(
+        "click",
+        () => void openHistory().catch((e) => this.widget.platform.errors.report(e)),
+      );
     const w = this.widget;
     const { chart } = installChart(w.page, { view: w.platform.view, timers: w.platform.timers });
     w.page.chart = drawnWhenShown(chart, () => w.platform.view.getElementById(ID.plot));

@@ -1,6 +1,7 @@
 // The Status screen: the status table that the engine's paint cycle fills.
 import { ID } from "../../../common/ids";
 import { commonHeader } from "../header";
+import { appEngine } from "../../app-context";
 
 const ROWS: [key: string, cell: string][] = [
   ["Counter: ", ID.kwh],
@@ -18,6 +19,8 @@ export class StatusPage extends HTMLElement {
     content.className = "watermark";
     const table = document.createElement("table");
     table.className = "statustable";
+    // Filled by the engine while the values are not live ones.
+    table.createCaption().id = ID.statusnote;
     for (const [key, cell] of ROWS) {
       const tr = table.insertRow();
       const k = tr.insertCell();
@@ -35,5 +38,6 @@ export class StatusPage extends HTMLElement {
     mark.draggable = false;
     content.append(mark, table, ver);
     this.append(commonHeader("Status"), content);
+    appEngine().paintTexts();
   }
 }

@@ -1,0 +1,162 @@
+// A bar chart of energy figures drawn with uPlot's bars path builder. Each bar
+// can be read: a tap or a drag over the chart, or the arrow keys while it has
+// the focus, pick a bar, whose name and value the line under it says.
+import uPlot from "uplot";
+import { kWhText } from "../../../engine/energy";
+
+export interface EnergyBar {
+  /** The axis label, where the axis has one for this bar ("5", "Dec"). */
+  readonly tick: string | null;
+  /** What the bar stands for, in full ("17 December, so far"). */
+  readonly name: string;
+  /** null: no figure, no bar. */
+  readonly kWh: number | null;
+  /** Drawn apart from the others: today's figure, still growing. */
+  readonly apart?: boolean;
+}
+
+export interface EnergyChart {
+  /** The chart's name for a screen reader ("kWh per day of December"). */
+  readonly label: string;
+  readonly bars: readonly EnergyBar[];
+}
+
+const HEIGHT = 150;
+const BAR = "#2e7d32";
+const APART = "#9ccc65";
+const MARK = "#1565c0";
+
+/** A maximum for the kWh axis: the largest bar with room above, on a round step. */
+export function axisMax(values: readonly (number | null)[]): number {
+  const top = Math.max(0, ...values.map((v) => v ?? 0));
+  if (top <= 0) return 1;
+  const step = 10 ** Math.floor(Math.log10(top * 1.1));
+  return Math.ceil((top * 1.1) / step) * step;
+}
+
+/** The readout's text for bar `i`. */
+export function barText(bar: EnergyBar): string {
+  return `${bar.name}: ${bar.kWh === null ? "no figure" : kWhText(bar.kWh)}`;
+}
+
+/** The bar a key moves to from `i`: arrows step, Home and End jump; undefined for other keys. */
+export function barForKey(key: string, i: number, n: number): number | undefined {
+  switch (key) {
+    case "ArrowLeft":
+    case "ArrowDown":
+      return Math.max(0, i - 1);
+    case "ArrowRight":
+    case "ArrowUp":
+      return Math.min(n - 1, i + 1);
+    case "Home":
+      return 0;
+    case "End":
+      return n - 1;
+    default:
+      return undefined;
+  }
+}
+
+/** Draws `chart` into `host` at `width` px; the last bar with a figure is picked first. */
+export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: number): () => void {
+  const doc = host.ownerDocument;
+  const box = doc.createElement("div");
+  box.className = "energychart";
+  box.tabIndex = 0;
+  box.setAttribute("role", "group");
+  box.setAttribute("aria-label", chart.label);
+  const plot = doc.createElement("div");
+  plot.setAttribute("aria-hidden", "true");
+  const readout = doc.createElement("p");
+  readout.className = "barreadout";
+  readout.setAttribute("aria-live", "polite");
+  box.append(plot, readout);
+  host.append(box);
+
+  const n = chart.bars.length;
+  const xs = chart.bars.map((_, i) => i + 1);
+  const plain = chart.bars.map((b) => (b.apart ? null : b.kWh));
+  const apart = chart.bars.map((b) => (b.apart ? b.kWh : null));
+  const boxes: ([number, number, number, number] | undefined)[] = [];
+  const each = (_u: uPlot, _s: number, idx: number, l: number, t: number, w: number, h: number) => {
+    boxes[idx] = [l, t, w, h];
+  };
+  let picked = -1;
+  for (let i = n - 1; i >= 0 && picked < 0; i--) if (chart.bars[i].kWh !== null) picked = i;
+  if (picked < 0) picked = n - 1;
+
+  const text = getComputedStyle(host).color || "#333";
+  const axis = {
+    stroke: text,
+    font: "11px sans-serif",
+    grid: { stroke: "rgba(128,128,128,0.25)", width: 1 },
+    ticks: { show: false },
+  };
+  const bars = uPlot.paths.bars!({ size: [0.75, 40], each });
+  const u = new uPlot(
+    {
+      width,
+      height: HEIGHT,
+      legend: { show: false },
+      cursor: { show: false },
+      scales: {
+        x: { time: false, range: [0.5, n + 0.5] },
+        y: { range: [0, axisMax(chart.bars.map((b) => b.kWh))] },
+      },
+      axes: [
+        {
+          ...axis,
+          size: 24,
+          grid: { show: false },
+          splits: () => xs.filter((x) => chart.bars[x - 1].tick !== null),
+          values: (_u, splits) => splits.map((x) => chart.bars[x - 1]?.tick ?? ""),
+        },
+        { ...axis, size: 40, values: (_u, splits) => splits.map((v) => String(v)) },
+      ],
+      series: [
+        {},
+        { fill: BAR, stroke: BAR, width: 0, paths: bars, points: { show: false } },
+        { fill: APART, stroke: BAR, width: 1, paths: bars, points: { show: false } },
+      ],
+      hooks: {
+        draw: [
+          (self) => {
+            const b = boxes[picked];
+            if (!b) return;
+            const ctx = self.ctx;
+            ctx.save();
+            ctx.strokeStyle = MARK;
+            ctx.lineWidth = 2 * devicePixelRatio;
+            ctx.strokeRect(b[0], b[1], b[2], b[3]);
+            ctx.restore();
+          },
+        ],
+      },
+    },
+    [xs, plain, apart],
+    plot,
+  );
+
+  const pick = (i: number) => {
+    if (i < 0 || i >= n) return;
+    picked = i;
+    readout.textContent = barText(chart.bars[i]);
+    u.redraw(false);
+  };
+  pick(picked);
+  const fromPointer = (e: PointerEvent) => {
+    const rect = u.over.getBoundingClientRect();
+    pick(u.posToIdx(e.clientX - rect.left));
+  };
+  u.over.addEventListener("pointerdown", fromPointer);
+  u.over.addEventListener("pointermove", fromPointer);
+  // A sideways drag reads bar after bar; an upright one still scrolls the screen.
+  u.over.style.touchAction = "pan-y";
+  box.addEventListener("keydown", (e) => {
+    const next = barForKey(e.key, picked, n);
+    if (next === undefined) return;
+    e.preventDefault();
+    pick(next);
+  });
+  return () => u.destroy();
+}

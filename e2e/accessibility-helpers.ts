@@ -1,0 +1,81 @@
+// What the accessibility tests of every host share: chart state, drags on the glass,
+// and the texts of an accessibility snapshot.
+import type { Frame, Locator, Page } from "@playwright/test";
+
+/** The chart's window and forced scale, and the scale the data asks for. */
+export interface ChartState {
+  window: number;
+  force: number;
+  auto: number;
+}
+
+interface ChartInternals {
+  windowIndex: number;
+  forceScaleIndex: number;
+  scaleIndex: number;
+  changePowerScale(d: number): void;
+}
+
+interface WidgetChart extends ChartInternals {
+  /** The chart behind the app's drawn-when-shown wrapper. */
+  chart?: ChartInternals;
+}
+
+/** The state of the chart of the page's `window.widget`. */
+export async function widgetChartState(where: Page | Frame): Promise<ChartState> {
+  return where.evaluate(() => {
+    const shown = window.widget!.page.chart as unknown as WidgetChart;
+    const chart = shown.chart ?? shown;
+    return { window: chart.windowIndex, force: chart.forceScaleIndex, auto: chart.scaleIndex };
+  });
+}
+
+/** Puts the chart of `window.widget` back to a given window and the automatic scale. */
+export async function resetWidgetChart(where: Page | Frame, windowIndex: number): Promise<void> {
+  await where.evaluate((w) => {
+    const shown = window.widget!.page.chart as unknown as WidgetChart;
+    const chart = shown.chart ?? shown;
+    chart.windowIndex = w;
+    chart.changePowerScale(0);
+  }, windowIndex);
+}
+
+/** A drag across the glass from its middle, in page coordinates (frames included). */
+export async function dragGlass(
+  page: Page,
+  glass: Locator,
+  dx: number,
+  dy: number,
+  button: "left" | "right" = "left",
+): Promise<void> {
+  const box = (await glass.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down({ button });
+  await page.mouse.move(x + 1, y + 1);
+  await page.mouse.move(x + dx, y + dy);
+  await page.mouse.up({ button });
+}
+
+/** Each arrow key against the drag step in its direction. */
+export const KEY_DRAGS: readonly [string, number, number][] = [
+  ["ArrowRight", 40, 0],
+  ["ArrowLeft", -40, 0],
+  ["ArrowDown", 0, 50],
+  ["ArrowUp", 0, -50],
+];
+
+/** The texts a snapshot reads (names and values), each line once per node. */
+export function snapshotTexts(snapshot: string): string[] {
+  return snapshot
+    .split("\n")
+    .map((l) => l.trim().replace(/^- /, "").replace(/:$/, ""))
+    .filter((l) => /"/.test(l) || /: /.test(l));
+}
+
+/** The texts that a snapshot reads more than once. */
+export function repeatedTexts(snapshot: string): string[] {
+  const lines = snapshotTexts(snapshot);
+  return lines.filter((l, i) => lines.indexOf(l) !== i);
+}

@@ -1,0 +1,86 @@
+// The day's and month's energy: the Live screen's line below the chart, and the
+// History screen that it opens, against the simulated device's pages.
+import { expect, test } from "@playwright/test";
+import { startDevice, type DeviceHandle } from "../device/server.mjs";
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+const MONTHS =
+  "(January|February|March|April|May|June|July|August|September|October|November|December)";
+
+test.describe("energy", () => {
+  let device: DeviceHandle;
+  test.beforeEach(async ({ page }) => {
+    device = await startDevice({ port: 0 });
+    await page.addInitScript(
+      (ip) => localStorage.setItem("device_ip", ip),
+      `127.0.0.1:${device.port}`,
+    );
+  });
+  test.afterEach(() => device.close());
+
+  test("the line below the chart opens the History screen by Enter, and back returns", async ({
+    page,
+  }) => {
+    await page.goto("/app/");
+    const line = page.locator("#energyline");
+    await expect(line).toHaveText(
+      new RegExp(
+        `^Today \\d+\\.\\d kWh so far · Yesterday \\d+\\.\\d kWh · ${MONTHS} \\d+\\.\\d kWh$`,
+      ),
+      { timeout: 10_000 },
+    );
+    await expect(line).toHaveRole("button");
+    const chart = (await page.locator("#chartarea").boundingBox())!;
+    expect((await line.boundingBox())!.y).toBeGreaterThanOrEqual(chart.y + chart.height - 1);
+
+    await line.focus();
+    await page.keyboard.press("Enter");
+    const history = page.locator("history-page");
+    await expect(history).toBeVisible();
+    await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('ion-tab-button[tab="history"]')).toBeHidden();
+    const totals = history.locator("#energytotals");
+    await expect(totals.locator("dt")).toHaveText([
+      "Today, so far",
+      "Yesterday",
+      new RegExp(`^${MONTHS}, so far$`),
+      new RegExp(`^${MONTHS}$`),
+    ]);
+    // The Live line and the screen agree on yesterday.
+    const yesterday = /Yesterday (\d+\.\d kWh)/.exec((await line.textContent())!)![1];
+    await expect(totals.locator("dd").nth(1)).toHaveText(yesterday);
+
+    const days = history.getByRole("group", { name: /^kWh per day of / });
+    await expect(days.locator("canvas")).toHaveCount(1);
+    await expect(days.locator(".barreadout")).toHaveText(/^\d+ \w+, so far: \d+\.\d kWh$/);
+    await days.focus();
+    await page.keyboard.press("Home");
+    await expect(days.locator(".barreadout")).toHaveText(/^1 \w+: (\d+\.\d kWh|no figure)$/);
+    const months = history.getByRole("group", { name: "kWh per month, the last 12 months" });
+    await months.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(months.locator(".barreadout")).toHaveText(
+      new RegExp(`^${MONTHS}: \\d+\\.\\d kWh$`),
+    );
+    // A tap on a bar reads it, too.
+    const box = (await months.locator(".u-over").boundingBox())!;
+    await page.touchscreen.tap(box.x + 4, box.y + box.height / 2);
+    await expect(months.locator(".barreadout")).toHaveText(
+      new RegExp(`^${MONTHS}: \\d+\\.\\d kWh$`),
+    );
+    await page.screenshot({ path: "test-results/app-history.png" });
+
+    await history.locator("ion-back-button").click();
+    await expect(history).toHaveCount(0);
+    await expect(page.locator("live-page")).toBeVisible();
+  });
+});
+
+test("in demo mode the line says nothing", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("app_mode", "2"));
+  await page.goto("/app/");
+  await expect(page.locator("#value")).not.toHaveText("");
+  await expect(page.locator("#energyline")).toBeHidden();
+  await expect(page.locator("#energyline")).toHaveText("");
+});

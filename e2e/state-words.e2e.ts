@@ -1,0 +1,131 @@
+// Each state that the user must act on or wait through is said in words, in
+// every host: under the phone app's change strip, under the browser page's
+// status table, and in the widget's gauge name, tooltip, flyout and debug output.
+import { expect, test, type Page } from "@playwright/test";
+import { createServer } from "node:net";
+import { startDevice } from "../device/server.mjs";
+import { addGadget, instances, openDesktop, rig } from "./desktop-rig";
+
+const PHONE = { width: 390, height: 844 };
+
+/** A loopback port that nothing listens on. */
+async function deadPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+/** Every text the line has shown, in order, from the page's start. */
+async function recordLine(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { lineTexts: string[] }).lineTexts = seen;
+    setInterval(() => {
+      const text = document.getElementById("stateline")?.textContent ?? "";
+      if (text !== seen[seen.length - 1]) seen.push(text);
+    }, 20);
+  });
+}
+
+const lineTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lineTexts: string[] }).lineTexts.filter(Boolean));
+
+test.describe("phone app", () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  test("says that nothing answers at the address, under the change strip", async ({ page }) => {
+    const address = `127.0.0.1:${await deadPort()}`;
+    await page.addInitScript((ip) => localStorage.setItem("device_ip", ip), address);
+    await page.goto("/app/");
+    const line = page.locator("live-page #stateline");
+    await expect(line).toHaveText(`No answer from ${address}`, { timeout: 6000 });
+    await expect(page.locator("#gaugeholder")).toHaveAccessibleName(
+      `Power, no reading. No answer from ${address}`,
+    );
+    // Right under the strip, above the chart.
+    const strip = (await page.locator("#deltas").boundingBox())!;
+    const box = (await line.boundingBox())!;
+    const chart = (await page.locator("#chartarea").boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(chart.y + 1);
+  });
+
+  test("says a login is going on, then that the password was refused, never the other way", async ({
+    page,
+  }) => {
+    const device = await startDevice({ port: 0, password: "right" });
+    try {
+      await recordLine(page);
+      await page.addInitScript((ip) => {
+        localStorage.setItem("device_ip", ip);
+        localStorage.setItem("device_password", "wrong");
+      }, `127.0.0.1:${device.port}`);
+      await page.goto("/app/");
+      await expect(page.locator("#stateline")).toHaveText("The device refused the password", {
+        timeout: 8000,
+      });
+      expect(await lineTexts(page)).toEqual(["Logging in…", "The device refused the password"]);
+    } finally {
+      await device.close();
+    }
+  });
+
+  test("says paused and how to resume; the Status values carry the word", async ({ page }) => {
+    await page.clock.install();
+    await page.addInitScript(() => localStorage.setItem("app_mode", "2"));
+    await page.goto("/app/");
+    await expect(page.locator("#value")).not.toHaveText("");
+    await page.clock.fastForward("05:01");
+    await page.clock.runFor(1000);
+    const line = page.locator("live-page #stateline");
+    await expect(line).toHaveText("Paused: tap ▶ on the chart to resume");
+    await page.locator('ion-tab-button[tab="status"]').click();
+    await expect(page.locator("status-page caption")).toHaveText("Paused");
+    await expect(page.getByRole("table")).toHaveAccessibleName("Paused");
+    await page.locator('ion-tab-button[tab="live"]').click();
+    await page.locator("#play").click();
+    await page.clock.runFor(1000);
+    await expect(line).toHaveText("");
+  });
+});
+
+test("the browser page says it under its status table", async ({ page }) => {
+  const address = `127.0.0.1:${await deadPort()}`;
+  await page.goto("/pages/browser.html");
+  await expect(page.locator("#stateline")).toHaveText("");
+  await page.evaluate((ip) => {
+    const w = window.widget!;
+    w.settings.sim = false;
+    w.settings.ip = ip;
+    w.settings.interval = 500;
+    w.readSettings();
+  }, address);
+  const line = page.locator("#status table + #stateline");
+  await expect(line).toHaveText(`No answer from ${address}`, { timeout: 6000 });
+  await expect(line).toBeVisible();
+});
+
+test("the widget says it in its gauge's name and tooltip, in its flyout and in the debug output", async ({
+  page,
+}) => {
+  const r = await rig();
+  try {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await expect(main.locator("#gaugeholder")).toHaveAccessibleName(
+      "Power, no reading. No device address",
+    );
+    await expect(main.locator("#bg")).toHaveAttribute("title", "No device address");
+    await expect(page.locator("#debuglog")).toContainText("State: No device address");
+    await instances(page).first().getByRole("button", { name: "Chart" }).click();
+    const flyout = (await (await page
+      .locator(".flyout.ready iframe")
+      .elementHandle())!.contentFrame())!;
+    await expect(flyout.locator("#stateline")).toHaveText("No device address");
+    await page.screenshot({ path: "test-results/state-words-flyout.png" });
+  } finally {
+    await r.close();
+  }
+});

@@ -1,0 +1,200 @@
+// @ts-check
+// The widget host's file endpoints: the gadget's pages reach the shared
+// settings file through these. They are confined to the one data folder and
+// its three file names: a request names a file by one of those names, which
+// this module maps to a path of its own, so no text from a request ever
+// becomes a path. Only this server's own pages may call them.
+import { Buffer } from "node:buffer";
+import { foreignPageReason, refuse } from "./request-guard.mjs";
+import { GADGET_FILE_NAMES, GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
+import { createNodeGadgetFileSystem, gadgetDataFolder } from "./node-gadget-files.mjs";
+import { join } from "node:path";
+
+export { GADGET_FILE_NAMES, GADGET_FILES_PREFIX };
+/** Largest request body taken; the settings file is a few short lines. */
+export const MAX_FILES_BODY = 64 * 1024;
+
+/** @typedef {import("../platform/gadget-host").GadgetFileSystem} GadgetFileSystem */
+/** @typedef {import("node:http").ServerResponse} ServerResponse */
+
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+function answer(res, status, body) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    "cache-control": "no-store",
+  });
+  res.end(text);
+}
+
+/**
+ * The request body as JSON, or undefined when it is too large or no JSON object.
+ * @param {import("node:http").IncomingMessage} req
+ * @returns {Promise<Record<string, unknown> | undefined>}
+ */
+async function readJson(req) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > MAX_FILES_BODY) return undefined;
+    chunks.push(chunk);
+  }
+  try {
+    const value = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    return value && typeof value === "object" && !Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** @param {unknown} e */
+function failure(e) {
+  const code = e && typeof e === "object" && "code" in e ? String(e.code) : "EIO";
+  const status = code === "ENOENT" ? 404 : code === "EEXIST" ? 409 : 500;
+  return { status, body: { code, message: e instanceof Error ? e.message.split(",")[0] : code } };
+}
+
+/**
+ * Runs `op`; the failure `code` that the store expects in its normal course
+ * (a settings file not made yet, a lock another page holds) becomes an answer
+ * `{ code }` instead, so that the browser does not report it as a failed load.
+ * @param {string} code
+ * @param {() => Promise<unknown>} op
+ * @returns {Promise<unknown>}
+ */
+async function expected(code, op) {
+  try {
+    return await op();
+  } catch (e) {
+    if (e && typeof e === "object" && "code" in e && e.code === code) return { code };
+    throw e;
+  }
+}
+
+/**
+ * The file endpoints as a route (see static-server.mjs). Every operation is a
+ * POST of a JSON object; GET "info" tells the pages the folders.
+ *   info                      → { appData, folder }
+ *   folder-exists, create-folder {}          → { exists } / {}
+ *   read { name }             → { lines }, or { code: "ENOENT" } when the file is missing
+ *   write { name, lines, exclusive }         → {}, or { code: "EEXIST" } when an exclusive
+ *                                              write finds the file there
+ *   remove { name }           → {}
+ *   remove-if-older { name, ageMs }          → { removed }
+ *   move { from, to }         → {}
+ * Those two answer 200: they are how the store finds a new file and a held lock.
+ * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
+ * A name outside the three gets 403 { code: "EACCES" }; an unknown operation 404. A request
+ * that is not one of this server's own pages' (request-guard.mjs) gets 403 and one line of text.
+ * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem }} [options]
+ *   the data folder (default: the user's, see node-gadget-files.mjs) and the file system.
+ * @returns {import("./route.mjs").Route}
+ */
+export function createGadgetFiles(options = {}) {
+  const folder = options.folder ?? gadgetDataFolder();
+  const appData = options.appData ?? join(folder, "..");
+  const files = options.files ?? createNodeGadgetFileSystem();
+  /** @type {Map<unknown, string>} */
+  const paths = new Map(GADGET_FILE_NAMES.map((name) => [name, join(folder, name)]));
+
+  /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
+  const ops = {
+    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
+    [GADGET_FILE_OP.createFolder]: async () => {
+      await files.createFolder(folder);
+      return {};
+    },
+    [GADGET_FILE_OP.read]: (_body, path) =>
+      expected("ENOENT", async () => ({ lines: await files.readLines(need(path("name"))) })),
+    [GADGET_FILE_OP.write]: async (body, path) => {
+      const lines = body.lines;
+      if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
+        throw new BadRequest("lines must be texts without line ends");
+      const exclusive = body.exclusive === true;
+      const write = async () => {
+        await files.writeLines(need(path("name")), lines, { exclusive });
+        return {};
+      };
+      return exclusive ? expected("EEXIST", write) : write();
+    },
+    [GADGET_FILE_OP.remove]: async (_body, path) => {
+      await files.remove(need(path("name")));
+      return {};
+    },
+    [GADGET_FILE_OP.removeIfOlder]: async (body, path) => {
+      const ageMs = body.ageMs;
+      if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
+        throw new BadRequest("ageMs must be a number of milliseconds");
+      return { removed: await files.removeIfOlder(need(path("name")), ageMs) };
+    },
+    [GADGET_FILE_OP.move]: async (_body, path) => {
+      await files.move(need(path("from")), need(path("to")));
+      return {};
+    },
+  };
+
+  return async (req, res, url) => {
+    if (!url.pathname.startsWith(GADGET_FILES_PREFIX)) return false;
+    const op = url.pathname.slice(GADGET_FILES_PREFIX.length);
+    const foreign = foreignPageReason(req);
+    if (foreign !== undefined) {
+      refuse(res, 403, foreign);
+      return true;
+    }
+    if (op === GADGET_FILE_OP.info) {
+      if (req.method !== "GET") answer(res, 405, { code: "EINVAL", message: "use GET" });
+      else answer(res, 200, { appData, folder });
+      return true;
+    }
+    const run = Object.hasOwn(ops, op) ? ops[op] : undefined;
+    if (!run) {
+      answer(res, 404, { code: "EINVAL", message: "no such operation" });
+      return true;
+    }
+    // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
+    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (req.method !== "POST" || type !== "application/json") {
+      answer(res, 405, { code: "EINVAL", message: "POST application/json only" });
+      return true;
+    }
+    const body = await readJson(req);
+    if (!body) {
+      answer(res, 400, {
+        code: "EINVAL",
+        message: "the body must be a JSON object of at most 64 KiB",
+      });
+      return true;
+    }
+    /** @param {string} key */
+    const path = (key) => paths.get(body[key]);
+    try {
+      answer(res, 200, await run(body, path));
+    } catch (e) {
+      if (e instanceof Forbidden) answer(res, 403, { code: "EACCES", message: e.message });
+      else if (e instanceof BadRequest) answer(res, 400, { code: "EINVAL", message: e.message });
+      else {
+        const f = failure(e);
+        answer(res, f.status, f.body);
+      }
+    }
+    return true;
+  };
+}
+
+class Forbidden extends Error {}
+class BadRequest extends Error {}
+
+/**
+ * @param {string | undefined} path
+ * @returns {string}
+ */
+function need(path) {
+  if (path === undefined) throw new Forbidden("only the shared settings files may be named");
+  return path;
+}
