@@ -130,7 +130,7 @@ export class Desktop implements DesktopHandshake, InstanceDesk {
     instance.closing = this.timers.setTimeout(() => {
       instance.closing = null;
       const focused = this.doc.activeElement === undo;
-      this.remove(instance);
+      this.guarded("closing a gadget", () => this.remove(instance));
       if (focused) this.element("addgadget").focus();
     }, UNDO_CLOSE_MS);
     undo.focus();
@@ -201,20 +201,28 @@ export class Desktop implements DesktopHandshake, InstanceDesk {
     this.locks.waitHold(id).then(
       (release) => {
         this.elsewhere.delete(id);
-        // Closed for good in the tab that ran it.
-        if (!this.lists(id)) release();
-        else this.show(id, release);
+        this.guarded("taking a gadget over", () => {
+          // Closed for good in the tab that ran it.
+          if (!this.lists(id)) release();
+          else this.show(id, release);
+        });
         this.showNote();
       },
       (e: unknown) => {
         this.elsewhere.delete(id);
-        this.log.add(
-          "desktop",
-          `no lock for a gadget: ${e instanceof Error ? e.message : String(e)}`,
-        );
+        this.log.add("desktop", `no lock for a gadget: ${message(e)}`);
         this.showNote();
       },
     );
+  }
+
+  /** Runs a step of a timer or a lock's grant; what it throws goes to the debug output. */
+  private guarded(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      this.log.add("desktop", `${what}: ${message(e)}`);
+    }
   }
 
   private showNote(): void {
@@ -240,3 +248,5 @@ export class Desktop implements DesktopHandshake, InstanceDesk {
     return el;
   }
 }
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
