@@ -10,7 +10,11 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: true,
-  workers: 4,
+  // The tests share only the read-only server of the built pages: each brings its
+  // own device, and the desktop tests their own server and data folder, so they
+  // run side by side. Most of their time is waiting on a device's interval; half
+  // the cores leave the machine room for the browsers' own work.
+  workers: "50%",
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

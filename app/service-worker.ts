@@ -2,7 +2,7 @@
 // Workbox after the build, beside the app's page. Nothing registers it; a host
 // that wants the app offline registers "sw.js" beside the page.
 import { generateSW } from "workbox-build";
-import { cacheOrNetwork } from "./cache-or-network.ts";
+import { OFFLINE_ROUTES } from "./offline-routes.ts";
 import { dirname, posix, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
 
@@ -76,26 +76,7 @@ export async function writeServiceWorker(
     cleanupOutdatedCaches: true,
     // The hashed names carry the version.
     dontCacheBustURLsMatching: /assets\//,
-    runtimeCaching: [
-      {
-        // The login carries the password in its address: never into any cache,
-        // whether sent to the device or through the same-origin relay (/device/<address>/L).
-        urlPattern: ({ url }) => url.pathname.endsWith("/L") && url.searchParams.has("w"),
-        handler: "NetworkOnly",
-      },
-      {
-        // The app's other local files (its pictures): the cache or the network,
-        // whichever answers first.
-        urlPattern: ({ sameOrigin, url }) => sameOrigin && !url.pathname.includes("/device/"),
-        handler: cacheOrNetwork,
-      },
-      {
-        // Everything else is the device: always asked first.
-        urlPattern: () => true,
-        handler: "NetworkFirst",
-        options: { cacheName: "ampello-device", networkTimeoutSeconds: 3 },
-      },
-    ],
+    runtimeCaching: OFFLINE_ROUTES,
   });
   return { count };
 }

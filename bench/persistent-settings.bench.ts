@@ -2,8 +2,9 @@
 // callback, median and p99 over 100: on the real disk through the Node file
 // system, and through `npm start`'s file endpoints over loopback HTTP. The
 // bare file work of one set (lock, read, write the temporary file, rename,
-// unlock) is timed apart, so that the store's own timers (two 0 ms timeouts
-// per request, which Node rounds up to 1 ms) show as the difference.
+// unlock, each write guarded by the lock's owner token and flushed to disk)
+// is timed apart, so that the store's own timers (two 0 ms timeouts per
+// request, which Node rounds up to 1 ms) show as the difference.
 // Run: npm run bench:settings [-- --runs 100]
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
@@ -18,6 +19,8 @@ import { startStaticServer } from "../server/static-server.mjs";
 import { fetchGadgetFilesInfo, GadgetFilesClient } from "../desktop/fs-client";
 import { NodeTimers } from "../platform/node";
 import type { GadgetFileSystem } from "../platform/gadget-host";
+import { ownerToken } from "../platform/owner-token";
+import { lockFileLines } from "../common/settings-lock.mjs";
 import {
   PersistentSettings,
   persistentSettingFile,
@@ -85,11 +88,12 @@ async function measure(label: string, files: GadgetFileSystem, appData: string):
   const path = (f: string) => join(folder, f);
   const bare = figures(
     await timed(async () => {
-      await files.writeLines(path(persistentSettingLockFile), [], { exclusive: true });
+      const guard = { lock: path(persistentSettingLockFile), token: ownerToken() };
+      await files.writeLines(guard.lock, lockFileLines(guard.token), { exclusive: true });
       const lines = await files.readLines(path(persistentSettingFile));
-      await files.writeLines(path(persistentSettingTempFile), lines, { exclusive: false });
-      await files.move(path(persistentSettingTempFile), path(persistentSettingFile));
-      await files.remove(path(persistentSettingLockFile));
+      await files.writeLines(path(persistentSettingTempFile), lines, { exclusive: false, guard });
+      await files.move(path(persistentSettingTempFile), path(persistentSettingFile), { guard });
+      await files.remove(guard.lock, { guard });
     }),
   );
   if (errors.length > 0) throw new Error(`${label}: ${errors.join("; ")}`);

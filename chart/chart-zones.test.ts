@@ -1,6 +1,8 @@
 // The time axis shows local time in any zone: the engine's clock carries the
 // zone's offset and the chart formats its stamps without converting them.
-import { afterAll, describe, expect, it } from "vitest";
+// The zone reaches the engine as the clock's offset, not through TZ: a worker
+// thread keeps the zone its process started with, whatever TZ says later.
+import { describe, expect, it } from "vitest";
 import { createPageState } from "../common/page-state";
 import { AmpelloWidget } from "../engine/ampello";
 import { buildPage } from "../engine/test-fixture";
@@ -9,10 +11,15 @@ import { HistoryChart } from "./chart";
 import { formatHourMinute, timeSplits } from "./chart-rules";
 import type { PlotFrame } from "./plot";
 
-const pinned = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = pinned;
-});
+/** The zone's offset from UTC at an instant, in minutes, positive east. */
+function offsetIn(zone: string, utcMs: number): number {
+  const name = new Intl.DateTimeFormat("en-GB", { timeZone: zone, timeZoneName: "longOffset" })
+    .formatToParts(utcMs)
+    .find((p) => p.type === "timeZoneName")!.value;
+  const m = /^GMT(?:([+-])(\d\d):(\d\d))?$/.exec(name);
+  if (!m) throw new Error(`unreadable offset ${name}`);
+  return m[1] ? (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
+}
 
 /** "HH:MM" of a UTC instant in a zone, as a clock on the wall there shows it. */
 function wallClock(utcMs: number, zone: string): string {
@@ -28,11 +35,11 @@ describe("time axis labels", () => {
   it.each(["Europe/Amsterdam", "America/New_York", "Asia/Kolkata", "UTC"])(
     "read local time in %s",
     (zone) => {
-      process.env.TZ = zone;
       buildPage(["plot"]);
       // 13:07:30 in Amsterdam; the ten-minute window reaches back to 12:57:30 there.
       const utc = Date.UTC(2026, 0, 15, 12, 7, 30);
       const platform = createVirtualPlatform({ startUtcMs: utc });
+      platform.clock.fixedOffsetMin = offsetIn(zone, utc);
       const page = createPageState();
       const engine = new AmpelloWidget(platform, page);
       engine.updateCheck();

@@ -50,6 +50,6 @@ export const GADGET_FILE_OP = Object.freeze({
   read: "read",
   write: "write",
   remove: "remove",
-  removeIfOlder: "remove-if-older",
+  removeIfStale: "remove-if-stale",
   move: "move",
 });

@@ -2,7 +2,7 @@
 // endpoints of the server that served the page (server/gadget-files.mjs),
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
-import type { GadgetFileSystem } from "../platform/gadget-host";
+import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
 import {
   GADGET_FILE_OP,
   GADGET_FILES_PREFIX,
@@ -91,29 +91,42 @@ export class GadgetFilesClient implements GadgetFileSystem {
   async writeLines(
     path: string,
     lines: readonly string[],
-    options: { exclusive: boolean },
+    options: { exclusive: boolean; guard?: GadgetLockGuard },
   ): Promise<void> {
     await this.call(GADGET_FILE_OP.write, {
       name: this.name(path),
       lines,
       exclusive: options.exclusive,
+      guard: this.guard(options.guard),
     });
   }
 
-  async remove(path: string): Promise<void> {
-    await this.call(GADGET_FILE_OP.remove, { name: this.name(path) });
+  async remove(path: string, options: { guard?: GadgetLockGuard } = {}): Promise<void> {
+    await this.call(GADGET_FILE_OP.remove, {
+      name: this.name(path),
+      guard: this.guard(options.guard),
+    });
   }
 
-  async removeIfOlder(path: string, ageMs: number): Promise<boolean> {
-    const { removed } = await this.call<{ removed: boolean }>(GADGET_FILE_OP.removeIfOlder, {
+  async removeIfStale(path: string, ageMs: number): Promise<boolean> {
+    const { removed } = await this.call<{ removed: boolean }>(GADGET_FILE_OP.removeIfStale, {
       name: this.name(path),
       ageMs,
     });
     return removed === true;
   }
 
-  async move(from: string, to: string): Promise<void> {
-    await this.call(GADGET_FILE_OP.move, { from: this.name(from), to: this.name(to) });
+  async move(from: string, to: string, options: { guard?: GadgetLockGuard } = {}): Promise<void> {
+    await this.call(GADGET_FILE_OP.move, {
+      from: this.name(from),
+      to: this.name(to),
+      guard: this.guard(options.guard),
+    });
+  }
+
+  /** The guard as the endpoints take it: the lock by its name in the folder. */
+  private guard(guard: GadgetLockGuard | undefined): object | undefined {
+    return guard && { lock: this.name(guard.lock), token: guard.token };
   }
 
   private checkFolder(path: string): void {

@@ -19,7 +19,7 @@ function unavailableFiles(reason: string): GadgetFileSystem {
     readLines: fail,
     writeLines: fail,
     remove: fail,
-    removeIfOlder: fail,
+    removeIfStale: fail,
     move: fail,
   };
 }

@@ -30,6 +30,8 @@ const BROKEN_BODY = '{"pwr": 5';
  * @property {number} [wp] Watt-peak of the panels.
  * @property {number} [clockOffsetSec] Device clock minus the machine's clock.
  * @property {() => number} [now] The machine's clock in UTC ms; tests pin it.
+ * @property {boolean} [cors] false: no CORS headers at all, as a real device
+ *   sends none, so only pages that go through a relay can read it.
  */
 
 /** @typedef {"reading" | "login" | "history" | "preflight" | "other"} RequestKind */
@@ -120,6 +122,7 @@ export function startDevice(options = {}) {
    * @returns {boolean} whether the request's origin is allowed
    */
   function setCors(req, res) {
+    if (options.cors === false) return false;
     res.setHeader("Vary", "Origin");
     const origin = req.headers.origin;
     if (!origin || !isLocalOrigin(origin)) return false;

@@ -398,6 +398,20 @@ describe("CORS", () => {
     expect(res.headers.get("access-control-allow-private-network")).toBe("true");
   });
 
+  it("as a real device, with CORS off, sends no allowance to a local page, preflight included", async () => {
+    const d = await device({ cors: false });
+    const preflight = await fetch(new URL("a?f=j", d.url), {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    const res = await reading(d, { headers: { origin } });
+    expect(res.status).toBe(200);
+    for (const r of [preflight, res]) {
+      const cors = [...r.headers.keys()].filter((k) => k.startsWith("access-control-"));
+      expect(cors).toEqual([]);
+    }
+  });
+
   it("sends no allowance to requests without an origin", async () => {
     const d = await device();
     expect((await reading(d)).headers.get("access-control-allow-origin")).toBeNull();

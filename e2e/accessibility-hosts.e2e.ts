@@ -204,14 +204,19 @@ for (const host of [app, desktop]) {
       }
     });
 
-    test("the gauge's name follows the readout", async ({ page }) => {
+    test("the gauge's name follows the readout", async () => {
+      let shown = "";
       for (let i = 0; i < 4; i++) {
+        // Each round, the next reading that shows a new value.
+        await expect
+          .poll(async () => (await gaugeReading(opened.gauge)).value, { timeout: 15_000 })
+          .not.toBe(shown);
         const r = await gaugeReading(opened.gauge);
+        shown = r.value;
         expect(r).toMatchObject({ role: "img", live: null });
         expect(r.name).toMatch(
           new RegExp(`^(Power|Production) ${escape(r.value)} (Watt|kilowatt)(, [^.]+)?$`),
         );
-        await page.waitForTimeout(1100);
       }
       await expect(opened.gauge.locator("#gaugeholder")).toHaveAccessibleName(
         /^(Power|Production) [\d.]+ (Watt|kilowatt)/,

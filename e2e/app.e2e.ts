@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startDevice } from "../device/server.mjs";
+import { chartCaughtUp, chartFilled, picturesReady } from "./pictures-ready";
 
 const APP = "/app/";
 const PHONE = { width: 390, height: 844 };
@@ -282,7 +283,7 @@ test.describe("phone app", () => {
     try {
       await page.goto(APP);
       await tabButton(page, "status").click();
-      // Until the switch has ended, the Live screen's header button is still the one shown.
+      // Until the Live screen has gone, its Config button is the one a click finds.
       await expect(page.locator("live-page")).toBeHidden();
       await openConfig(page);
       await configPage(page).locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
@@ -327,7 +328,9 @@ test.describe("phone app", () => {
         if (!password) {
           // The history download fills the chart.
           await expect(page.locator("#plot canvas")).toHaveCount(1, { timeout: 10_000 });
-          await page.waitForTimeout(1500);
+          await chartCaughtUp(page);
+          await chartFilled(page);
+          await picturesReady(page);
           await page.screenshot({ path: "test-results/app-live-reading.png" });
         }
         if (password) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
+import { TOUCH_REGISTER_DELAY } from "../chart/gestures";
 
 const PAGE = "/pages/browser.html";
 
@@ -94,8 +95,10 @@ test.describe("browser test page, touch", () => {
   test.use({ hasTouch: true });
 
   test("touch drags step the window and the scale too", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
     await page.goto(PAGE);
-    await page.waitForTimeout(300); // the touch handlers are bound 100 ms after load
+    // The touch handlers are bound a moment after load: that moment, on the page's clock.
+    await page.clock.runFor(TOUCH_REGISTER_DELAY);
     const glass = (await page.locator("#fgimg").boundingBox())!;
     const drag = async (dx: number, dy: number) =>
       page.evaluate(

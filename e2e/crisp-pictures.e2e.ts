@@ -40,6 +40,16 @@ async function expectCrisp(page: Page | Frame) {
 test.describe("pictures sharp at twice the density, at their places and sizes", () => {
   test("browser test page", async ({ page }) => {
     await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
+    // Seeded demo readings: the same walk, and so the same strip arrows, on every run.
+    await page.addInitScript(() => {
+      let seed = 7;
+      Math.random = () => {
+        seed = (seed + 0x6d2b79f5) | 0;
+        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    });
     await page.goto("/pages/browser.html");
     // Demo readings bring the change strip's arrows.
     await page.clock.runFor(15_000);

@@ -1,6 +1,7 @@
 // The desktop widget host under test: each test gets its own data folder and
 // its own server over the built pages, so the shared settings file is the
-// test's alone, and a simulated device with a password.
+// test's alone, and a simulated device with a password that sends no CORS
+// headers, as a real one does: a page that skipped the relay could not read it.
 import { expect, type Frame, type Page } from "@playwright/test";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,7 +32,7 @@ export async function rig(): Promise<Rig> {
     root: ROOT,
     routes: createRoutes({ dataFolder: folder }),
   });
-  const device = await startDevice({ port: 0, password: PASSWORD });
+  const device = await startDevice({ port: 0, password: PASSWORD, cors: false });
   const file = join(folder, "persistentSettings.txt");
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
@@ -110,4 +111,24 @@ export async function configure(
   await extra?.(f);
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
+}
+
+/**
+ * Resolves once every shared-file request that the instance of `main` had
+ * queued is done: a read queued behind them is answered only after them.
+ */
+export async function sharedFileSettled(main: Frame): Promise<void> {
+  await main.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        type Store = { getPersistentSetting(name: string, callback: () => void): void };
+        type Desktop = {
+          hostFor(frame: Element): { mainPage: { persistentSettings: Store } | null } | undefined;
+        };
+        const desktop = (window.parent as unknown as { ampelloDesktop: Desktop }).ampelloDesktop;
+        const store = desktop.hostFor(window.frameElement!)?.mainPage?.persistentSettings;
+        if (!store) throw new Error("no shared settings store in this frame");
+        store.getPersistentSetting("device_ip", () => done());
+      }),
+  );
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Frame } from "@playwright/test";
+import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
 import {
   addGadget,
   configure,
@@ -9,19 +9,10 @@ import {
   PASSWORD,
   readout,
   rig,
+  sharedFileSettled,
   type Rig,
 } from "./desktop-rig";
-
-/** Pixels of the chart's green fill in the flyout's plot: the history was drawn. */
-function filledPixels(flyout: Frame): Promise<number> {
-  return flyout.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>("#plot canvas");
-    const data = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
-    let n = 0;
-    for (let i = 0; data && i < data.length; i += 4) if (data[i + 1] > 150 && data[i] < 150) n++;
-    return n;
-  });
-}
+import { chartFilled, filledPixels, picturesReady } from "./pictures-ready";
 
 const settingLines = (text: string | undefined) => (text ?? "").split(/\r?\n/).filter(Boolean);
 
@@ -43,7 +34,11 @@ test.describe("desktop widget host", () => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await expect(main.locator("#bg img")).toHaveAttribute("src", "img/GaugeOff130E.png");
-    await page.waitForTimeout(1500);
+    // Ticks over a second and a half of the engine's own time would have asked the device.
+    const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
+    await expect.poll(tickedAt).not.toBeNaN();
+    const first = await tickedAt();
+    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(first + 1.5);
     expect(await readout(main)).toBe("");
     expect(r.device.stats.counts.reading).toBe(0);
     expect(r.device.stats.counts.login).toBe(0);
@@ -290,7 +285,7 @@ test.describe("desktop widget host", () => {
 
   test("Cancel and Escape write nothing", async ({ page }) => {
     await openDesktop(page, r);
-    await addGadget(page);
+    const main = await addGadget(page);
     await configure(page, 0, r);
     await expect.poll(() => r.settingsFile()).toContain("device_wp");
     const file = r.settingsFile();
@@ -311,7 +306,7 @@ test.describe("desktop widget host", () => {
     await f.locator("#ipaddr").press("Escape");
     await expect(page.getByRole("dialog")).toBeHidden();
 
-    await page.waitForTimeout(500);
+    await sharedFileSettled(main);
     expect(r.settingsFile()).toBe(file);
     expect(await instance()).toEqual(before);
   });
@@ -423,7 +418,8 @@ test.describe("desktop widget host", () => {
     const context = await browser.newContext();
     const tabs = [await context.newPage(), await context.newPage()];
     for (const tab of tabs) await openDesktop(tab, r);
-    for (const tab of tabs) await addGadget(tab);
+    const mains = [];
+    for (const tab of tabs) mains.push(await addGadget(tab));
     for (let round = 0; round < 3; round++) {
       const dialogs = await Promise.all(tabs.map((tab) => openSettings(tab, 0)));
       await Promise.all(
@@ -436,7 +432,7 @@ test.describe("desktop widget host", () => {
         timeout: 10_000,
       })
       .toMatch(/round 2$/);
-    await tabs[0].waitForTimeout(500);
+    for (const main of mains) await sharedFileSettled(main);
     const lines = settingLines(r.settingsFile());
     for (const line of lines) expect(line).toMatch(/^~~~~~[a-z_]+~~~~~[^~]*$/);
     const names = lines.map((l) => l.split("~~~~~")[1]);
@@ -449,6 +445,25 @@ test.describe("desktop widget host", () => {
 });
 
 test.describe("desktop pictures", () => {
+  /** The open flyout's page. */
+  async function flyoutFrame(page: Page): Promise<Frame> {
+    const flyout = page.locator(".flyout.ready iframe");
+    return (await (await flyout.elementHandle())!.contentFrame())!;
+  }
+
+  /**
+   * The download's five power pages are in, and a tick has passed since: the
+   * flyout, drawn at every tick, shows the history at the device's clock.
+   */
+  async function powerHistoryIn(main: Frame): Promise<void> {
+    await expect
+      .poll(() => main.evaluate(() => window.widget!.historyState), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(5);
+    const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
+    const since = await tickedAt();
+    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(since + 1);
+  }
+
   async function shots(browser: Browser, scale: number, r: Rig) {
     const context = await browser.newContext({
       deviceScaleFactor: scale,
@@ -464,9 +479,10 @@ test.describe("desktop pictures", () => {
     for (const main of [first, second]) {
       await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
     }
-    await page.waitForTimeout(1500);
+    await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-two-${scale}x.png` });
     await openSettings(page, 0);
+    await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-dialog-${scale}x.png` });
     await page.getByRole("button", { name: "Cancel" }).click();
     const chart = instances(page).first().getByRole("button", { name: "Chart" });
@@ -476,7 +492,9 @@ test.describe("desktop pictures", () => {
     await expect
       .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
       .toBeGreaterThan(100);
-    await page.waitForTimeout(2500);
+    await powerHistoryIn(first);
+    await chartFilled(await flyoutFrame(page));
+    await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyout-${scale}x.png` });
     await chart.click();
     const f = await openSettings(page, 0);
@@ -490,19 +508,21 @@ test.describe("desktop pictures", () => {
     await expect
       .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
       .toBeGreaterThan(100);
-    await page.waitForTimeout(2500);
+    await powerHistoryIn(first);
+    await chartFilled(await flyoutFrame(page));
+    await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyoutbig-${scale}x.png` });
     await context.close();
   }
 
-  test("two instances, the dialog and both flyouts at 1x and 2x", async ({ browser }) => {
-    test.setTimeout(120_000);
-    const r = await rig();
-    try {
-      await shots(browser, 1, r);
-      await shots(browser, 2, r);
-    } finally {
-      await r.close();
-    }
-  });
+  for (const scale of [1, 2]) {
+    test(`two instances, the dialog and both flyouts at ${scale}x`, async ({ browser }) => {
+      const r = await rig();
+      try {
+        await shots(browser, scale, r);
+      } finally {
+        await r.close();
+      }
+    });
+  }
 });

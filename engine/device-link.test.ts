@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
 import { deviceUrl } from "./device-link";
 import { MemoryCredentials } from "../platform/virtual";
@@ -132,17 +132,26 @@ describe("live reading", () => {
     expect(document.getElementById(ID.led)?.getAttribute("src")).toBe("img/ledon.png");
   });
 
-  it("adds an entry with the unchanged power when only the counter moved", () => {
-    const { engine, http, platform } = startApp(DEVICE);
-    engine.historyState = 17;
-    http.requests[0].respond(200, reading(300, "5.000"));
-    const live = () => engine.page.g_history.filter(([t]) => t > 0);
-    const before = live().length;
-    platform.clock.advance(250);
-    http.last()!.respond(200, reading(300, "5.001"));
-    expect(live().length).toBe(before + 1);
-    expect(live().at(-1)?.[1]).toBe(300);
-  });
+  it.each([
+    ["the counter", reading(300, "5.001"), 300],
+    ["the power", reading(450, "5.000"), 450],
+  ])(
+    "counts a reading in which only %s changed as new: a history entry and a chart redraw",
+    (_part, next, watts) => {
+      const { engine, http, platform, page } = startApp(DEVICE, { parts: ["plot"] });
+      engine.historyState = 17;
+      http.requests[0].respond(200, reading(300, "5.000"));
+      const drawGraph = vi.fn();
+      page.chart = { drawGraph };
+      const live = () => engine.page.g_history.filter(([t]) => t > 0);
+      const before = live().length;
+      platform.clock.advance(250);
+      http.last()!.respond(200, next);
+      expect(live().length).toBe(before + 1);
+      expect(live().at(-1)?.[1]).toBe(watts);
+      expect(drawGraph).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     [300, 1],

@@ -100,7 +100,7 @@ const noSharedFile: GadgetFileSystem = {
   },
   writeLines: async () => {},
   remove: async () => {},
-  removeIfOlder: async () => false,
+  removeIfStale: async () => false,
   move: async () => {},
 };
 

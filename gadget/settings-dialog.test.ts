@@ -365,3 +365,127 @@ describe("settings dialog commit", () => {
     expect(debug).toEqual([SETTINGS_NOT_SHARED]);
   });
 });
+
+describe("settings dialog round trip", () => {
+  it("an OK without changes keeps every loaded value, in the instance and in the shared file", async () => {
+    const { dialog, settings, shared, credentials, commit } = dialogFixture({
+      ip: "meter.local:8080",
+      caption: "Solar roof",
+      interval: "2000",
+      fsize: 1,
+      mode: 1,
+      wp: "4200",
+    });
+    await credentials.write(gadgetPasswordEntry("i1"), "stored-pw");
+    await dialog.load();
+    commit();
+    expect(shared).toEqual([
+      ["device_ip", "meter.local:8080"],
+      ["device_caption", "Solar roof"],
+      ["device_interval", "2000"],
+      ["device_fsize", "1"],
+      ["device_mode", "1"],
+      ["device_wp", "4200"],
+    ]);
+    expect(settings.read("ip")).toBe("meter.local:8080");
+    expect(settings.read("caption")).toBe("Solar roof");
+    expect(settings.read("interval")).toBe("2000");
+    expect(settings.read("fsize")).toBe(1);
+    expect(settings.read("mode")).toBe(1);
+    expect(settings.read("wp")).toBe("4200");
+    expect(credentials.data.get(gadgetPasswordEntry("i1"))).toBe("stored-pw");
+    expect(credentials.data.get(GADGET_SHARED_PASSWORD_ENTRY)).toBe("stored-pw");
+  });
+});
+
+describe("settings dialog password field", () => {
+  it.each([
+    ["refused the login", { authReq: true }, "#f44"],
+    ["took the login", { authReq: false }, ""],
+    ["has no main page", { noMainPage: true }, ""],
+  ])("when the device %s the field's background is %j", async (_case, opts, colour) => {
+    const { dialog, el } = dialogFixture({}, opts);
+    await dialog.load();
+    expect(el("password").style.backgroundColor).toBe(colour);
+  });
+
+  it.each([
+    ["nothing", "", "stored-pw"],
+    ["a new password", "typed-pw", "typed-pw"],
+  ])(
+    "with %s typed while the protected store is read, the field shows %j",
+    async (_case, typed, shown) => {
+      const { dialog, el, credentials, commit } = dialogFixture({ ip: "a.local" });
+      await credentials.write(gadgetPasswordEntry("i1"), "stored-pw");
+      const loading = dialog.load();
+      // The store's entry arrives after the first await: the user is quicker.
+      el("password").value = typed;
+      await loading;
+      expect(el("password").value).toBe(shown);
+      commit();
+      expect(credentials.data.get(gadgetPasswordEntry("i1"))).toBe(shown);
+    },
+  );
+});
+
+describe("settings dialog texts in English", () => {
+  const INTERVAL_TIP =
+    "Choose the time interval between updates over the network. The lower the value, the quicker the updates.";
+  it.each([
+    ["labelip", "textContent", "IP address:"],
+    ["labelpassword", "textContent", "Password:"],
+    ["labelinterval", "textContent", "Update interval:"],
+    ["labelcaption", "textContent", "Caption:"],
+    ["labelflyout", "textContent", "Flyout chart:"],
+    ["labelfsize0", "textContent", "Small"],
+    ["labelfsize1", "textContent", "Big"],
+    ["labelmode", "textContent", "Mode:"],
+    ["labelmode0", "textContent", "Normal"],
+    ["labelmode1", "textContent", "Gross production"],
+    ["labelmode2", "textContent", "Demonstration"],
+    ["labelwp", "textContent", "Watt peak:"],
+    ["halfsec", "textContent", "every 500 msec"],
+    ["sec", "textContent", "every second"],
+    ["sec2", "textContent", "every 2 seconds"],
+    ["sec5", "textContent", "every 5 seconds"],
+    ["sec10", "textContent", "every 10 seconds"],
+    ["halfsec", "title", INTERVAL_TIP],
+    ["sec", "title", INTERVAL_TIP],
+    ["sec2", "title", INTERVAL_TIP],
+    ["sec5", "title", INTERVAL_TIP],
+    ["sec10", "title", INTERVAL_TIP],
+    [
+      "ipaddr",
+      "title",
+      "Enter the IP address or hostname of the Ampello. An alternate port number can be specified by appending ':portnumber'.",
+    ],
+    ["password", "title", "Enter the Ampello password, if the Ampello is password protected."],
+    [
+      "caption",
+      "title",
+      "Optionally, the unit (Watt) label can be overriden with a custom caption text. When left empty, the unit will be shown.",
+    ],
+    ["fsize0", "title", "Small chart."],
+    ["fsize1", "title", "Big chart."],
+    ["mode0", "title", "Normal operation."],
+    [
+      "mode1",
+      "title",
+      "Select this mode when the Ampello is used as gross production meter, e.g. in combination with solar production monitoring. To this end, the Wp field should be used as well.",
+    ],
+    [
+      "mode2",
+      "title",
+      "In the demo mode, measurement values are randomly generated instead of requested.",
+    ],
+    [
+      "wattp",
+      "title",
+      "In gross production mode, the gadget also displays output as a percentage of the maximum total production capacity (Wp). In that mode the combined Wp power of all production capacity should be entered here.",
+    ],
+  ] as const)("%s shows as its %s %j", async (id, property, text) => {
+    const { dialog, el } = dialogFixture();
+    await dialog.load();
+    expect(el(id)[property]).toBe(text);
+  });
+});

@@ -72,10 +72,25 @@ export interface GadgetFlyoutPage {
 }
 
 /**
+ * A lock that an operation needs: the operation goes ahead only while the file
+ * `lock` names `token` as its owner, checked in the same step as the operation
+ * itself, so that a writer whose lock was taken from it changes nothing.
+ */
+export interface GadgetLockGuard {
+  /** The lock file. */
+  readonly lock: string;
+  /** The owner token that the lock must name. */
+  readonly token: string;
+}
+
+/**
  * The file system that the shared settings file lives on. Every operation is
- * whole-file, so opening and closing are part of it. A failure rejects with an
- * Error whose `code` is "ENOENT" when the file does not exist and "EEXIST" when
- * an exclusive creation finds it; any other code (or none) is another failure.
+ * whole-file, so opening and closing are part of it, and a write or a rename
+ * has reached the disk when it resolves. A failure rejects with an Error whose
+ * `code` is "ENOENT" when the file does not exist, "EEXIST" when an exclusive
+ * creation finds it, `LOCK_LOST` (common/settings-lock.mjs) when a guarded
+ * operation finds its lock gone or another's, and any other code (or none) for
+ * another failure.
  */
 export interface GadgetFileSystem {
   /** Whether the folder exists. */
@@ -91,18 +106,19 @@ export interface GadgetFileSystem {
   writeLines(
     path: string,
     lines: readonly string[],
-    options: { exclusive: boolean },
+    options: { exclusive: boolean; guard?: GadgetLockGuard },
   ): Promise<void>;
   /** Deletes the file, also when it is read-only; rejects "ENOENT" when it does not exist. */
-  remove(path: string): Promise<void>;
+  remove(path: string, options?: { guard?: GadgetLockGuard }): Promise<void>;
   /**
-   * Deletes the file only when its last change lies more than `ageMs` in the past by the
-   * file system's own clock, in one step that no other caller of this file system can split;
-   * resolves whether it did. A missing file resolves false.
+   * Deletes the file only when its last change lies more than `ageMs` in the past, or
+   * ahead of the present, by the file system's own clock, in one step that no other
+   * caller of this file system can split; resolves whether it did. A missing file
+   * resolves false; a folder in its place rejects "EISDIR".
    */
-  removeIfOlder(path: string, ageMs: number): Promise<boolean>;
+  removeIfStale(path: string, ageMs: number): Promise<boolean>;
   /** Renames `from` to `to`, replacing `to` in one step when it exists. */
-  move(from: string, to: string): Promise<void>;
+  move(from: string, to: string, options?: { guard?: GadgetLockGuard }): Promise<void>;
 }
 
 /** Per-instance settings: a number stays a number, a text a text; an absent key reads as "". */

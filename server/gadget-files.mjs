@@ -6,8 +6,18 @@
 // becomes a path. Only this server's own pages may call them.
 import { Buffer } from "node:buffer";
 import { foreignPageReason, refuse } from "./request-guard.mjs";
-import { GADGET_FILE_NAMES, GADGET_FILE_OP, GADGET_FILES_PREFIX } from "../common/page-server.mjs";
-import { createNodeGadgetFileSystem, gadgetDataFolder } from "./node-gadget-files.mjs";
+import {
+  GADGET_FILE_NAMES,
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  persistentSettingLockFile,
+} from "../common/page-server.mjs";
+import { LOCK_LOST, LOCK_TOKEN } from "../common/settings-lock.mjs";
+import {
+  clearLockLeftBefore,
+  createNodeGadgetFileSystem,
+  gadgetDataFolder,
+} from "./node-gadget-files.mjs";
 import { join } from "node:path";
 
 export { GADGET_FILE_NAMES, GADGET_FILES_PREFIX };
@@ -61,18 +71,20 @@ function failure(e) {
 }
 
 /**
- * Runs `op`; the failure `code` that the store expects in its normal course
- * (a settings file not made yet, a lock another page holds) becomes an answer
- * `{ code }` instead, so that the browser does not report it as a failed load.
- * @param {string} code
+ * Runs `op`; a failure whose code the store expects in its normal course (a
+ * settings file not made yet, a lock another page holds, a lock taken from a
+ * stalled page) becomes an answer `{ code }` instead, so that the browser does
+ * not report it as a failed load.
+ * @param {readonly string[]} codes
  * @param {() => Promise<unknown>} op
  * @returns {Promise<unknown>}
  */
-async function expected(code, op) {
+async function expected(codes, op) {
   try {
     return await op();
   } catch (e) {
-    if (e && typeof e === "object" && "code" in e && e.code === code) return { code };
+    const code = e && typeof e === "object" && "code" in e ? e.code : undefined;
+    if (typeof code === "string" && codes.includes(code)) return { code };
     throw e;
   }
 }
@@ -83,17 +95,23 @@ async function expected(code, op) {
  *   info                      → { appData, folder }
  *   folder-exists, create-folder {}          → { exists } / {}
  *   read { name }             → { lines }, or { code: "ENOENT" } when the file is missing
- *   write { name, lines, exclusive }         → {}, or { code: "EEXIST" } when an exclusive
+ *   write { name, lines, exclusive, guard? } → {}, or { code: "EEXIST" } when an exclusive
  *                                              write finds the file there
- *   remove { name }           → {}
- *   remove-if-older { name, ageMs }          → { removed }
- *   move { from, to }         → {}
- * Those two answer 200: they are how the store finds a new file and a held lock.
+ *   remove { name, guard? }   → {}
+ *   remove-if-stale { name, ageMs }          → { removed }
+ *   move { from, to, guard? } → {}
+ * A guard `{ lock, token }` lets the operation through only while the lock file
+ * names that owner token; else it answers { code: "ELOCKLOST" } and changes nothing.
+ * Those three answer 200: they are how the store finds a new file, a held lock and a lost one.
  * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
  * A name outside the three gets 403 { code: "EACCES" }; an unknown operation 404. A request
  * that is not one of this server's own pages' (request-guard.mjs) gets 403 and one line of text.
- * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem }} [options]
- *   the data folder (default: the user's, see node-gadget-files.mjs) and the file system.
+ * When the route is made, a lock file older than that moment is removed: it was
+ * left by a server that was stopped from outside, and no page still holds it.
+ * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem,
+ *   startedAt?: number, log?: (line: string) => void }} [options]
+ *   the data folder (default: the user's, see node-gadget-files.mjs), the file
+ *   system, the server's start (now) and where to tell of a removed lock (the console).
  * @returns {import("./route.mjs").Route}
  */
 export function createGadgetFiles(options = {}) {
@@ -102,6 +120,35 @@ export function createGadgetFiles(options = {}) {
   const files = options.files ?? createNodeGadgetFileSystem();
   /** @type {Map<unknown, string>} */
   const paths = new Map(GADGET_FILE_NAMES.map((name) => [name, join(folder, name)]));
+  const log = options.log ?? ((line) => console.log(line));
+  const lock = join(folder, persistentSettingLockFile);
+  try {
+    if (clearLockLeftBefore(lock, options.startedAt ?? Date.now()))
+      log(`Removed the shared settings lock that an earlier run left behind: ${lock}`);
+  } catch (e) {
+    log(`Cannot clear the shared settings lock ${lock}: ${e instanceof Error ? e.message : e}`);
+  }
+
+  /**
+   * The guard a request names, or undefined when it names none.
+   * @param {Record<string, unknown>} body
+   * @returns {import("../platform/gadget-host").GadgetLockGuard | undefined}
+   */
+  const guardOf = (body) => {
+    const guard = body.guard;
+    if (guard === undefined) return undefined;
+    if (
+      !guard ||
+      typeof guard !== "object" ||
+      !("token" in guard) ||
+      typeof guard.token !== "string" ||
+      !LOCK_TOKEN.test(guard.token)
+    )
+      throw new BadRequest("guard must name the lock and an owner token");
+    const lockName = "lock" in guard ? guard.lock : undefined;
+    if (lockName !== persistentSettingLockFile) throw new Forbidden("only the lock file can guard");
+    return { lock, token: guard.token };
+  };
 
   /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
   const ops = {
@@ -111,31 +158,40 @@ export function createGadgetFiles(options = {}) {
       return {};
     },
     [GADGET_FILE_OP.read]: (_body, path) =>
-      expected("ENOENT", async () => ({ lines: await files.readLines(need(path("name"))) })),
+      expected(["ENOENT"], async () => ({ lines: await files.readLines(need(path("name"))) })),
     [GADGET_FILE_OP.write]: async (body, path) => {
       const lines = body.lines;
       if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
         throw new BadRequest("lines must be texts without line ends");
       const exclusive = body.exclusive === true;
-      const write = async () => {
-        await files.writeLines(need(path("name")), lines, { exclusive });
+      const guard = guardOf(body);
+      return expected(
+        [...(exclusive ? ["EEXIST"] : []), ...(guard ? [LOCK_LOST] : [])],
+        async () => {
+          await files.writeLines(need(path("name")), lines, { exclusive, guard });
+          return {};
+        },
+      );
+    },
+    [GADGET_FILE_OP.remove]: async (body, path) => {
+      const guard = guardOf(body);
+      return expected(guard ? [LOCK_LOST] : [], async () => {
+        await files.remove(need(path("name")), { guard });
         return {};
-      };
-      return exclusive ? expected("EEXIST", write) : write();
+      });
     },
-    [GADGET_FILE_OP.remove]: async (_body, path) => {
-      await files.remove(need(path("name")));
-      return {};
-    },
-    [GADGET_FILE_OP.removeIfOlder]: async (body, path) => {
+    [GADGET_FILE_OP.removeIfStale]: async (body, path) => {
       const ageMs = body.ageMs;
       if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
         throw new BadRequest("ageMs must be a number of milliseconds");
-      return { removed: await files.removeIfOlder(need(path("name")), ageMs) };
+      return { removed: await files.removeIfStale(need(path("name")), ageMs) };
     },
-    [GADGET_FILE_OP.move]: async (_body, path) => {
-      await files.move(need(path("from")), need(path("to")));
-      return {};
+    [GADGET_FILE_OP.move]: async (body, path) => {
+      const guard = guardOf(body);
+      return expected(guard ? [LOCK_LOST] : [], async () => {
+        await files.move(need(path("from")), need(path("to")), { guard });
+        return {};
+      });
     },
   };
 

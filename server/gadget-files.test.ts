@@ -3,7 +3,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { request } from "node:http";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStaticServer } from "./static-server.mjs";
@@ -241,15 +249,68 @@ describe("file endpoints", () => {
   it("remove a file only once it is older than asked", async () => {
     await op("create-folder", {});
     await op("write", { name: "persistentSettingsLockFile.txt", lines: [], exclusive: true });
-    const fresh = await op("remove-if-older", {
+    const fresh = await op("remove-if-stale", {
       name: "persistentSettingsLockFile.txt",
       ageMs: 30000,
     });
     expect(JSON.parse(fresh.body)).toEqual({ removed: false });
-    const now = await op("remove-if-older", { name: "persistentSettingsLockFile.txt", ageMs: -1 });
+    const now = await op("remove-if-stale", { name: "persistentSettingsLockFile.txt", ageMs: -1 });
     expect(now.status).toBe(400);
-    const old = await op("remove-if-older", { name: "persistentSettingsLockFile.txt", ageMs: 0 });
+    const old = await op("remove-if-stale", { name: "persistentSettingsLockFile.txt", ageMs: 0 });
     expect(JSON.parse(old.body)).toEqual({ removed: true });
+  });
+});
+
+describe("file endpoints and the lock", () => {
+  const lockName = "persistentSettingsLockFile.txt";
+  const token = "0123456789abcdef0123456789abcdef";
+
+  it.each([
+    ["a token too short", { lock: lockName, token: "abc" }, 400],
+    ["a token with a line end", { lock: lockName, token: `${token}\n` }, 400],
+    ["no token", { lock: lockName }, 400],
+    ["a guard that is no object", "lock", 400],
+    ["another file as the lock", { lock: "persistentSettings.txt", token }, 403],
+    ["a path as the lock", { lock: `../${lockName}`, token }, 403],
+  ])("refuse a guard with %s", async (_what, guard, status) => {
+    await op("create-folder", {});
+    writeFileSync(join(folder, lockName), `${token}\n`);
+    const name = "persistentSettings.txt";
+    const res = await op("write", { name, lines: ["x"], exclusive: false, guard });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body).message).toBe(
+      status === 400
+        ? "guard must name the lock and an owner token"
+        : "only the lock file can guard",
+    );
+    expect(existsSync(join(folder, name))).toBe(false);
+  });
+
+  it.each([
+    ["left before the start", -1000, "file", true],
+    ["made after the start", 1000, "file", false],
+    ["a folder", -1000, "folder", false],
+  ])("at the server's start, a lock %s is removed: %s", (_what, offsetMs, kind, removed) => {
+    const lock = join(folder, lockName);
+    mkdirSync(folder, { recursive: true });
+    if (kind === "folder") mkdirSync(lock);
+    else writeFileSync(lock, `${token}\n`);
+    const startedAt = Date.now();
+    const stamp = (startedAt + offsetMs) / 1000;
+    utimesSync(lock, stamp, stamp);
+    const lines: string[] = [];
+    createGadgetFiles({ folder, startedAt, log: (line) => lines.push(line) });
+    expect(existsSync(lock)).toBe(!removed);
+    expect(lines).toEqual(
+      removed ? [`Removed the shared settings lock that an earlier run left behind: ${lock}`] : [],
+    );
+  });
+
+  it("tell a folder in the lock's place apart from a held lock", async () => {
+    mkdirSync(join(folder, lockName), { recursive: true });
+    const res = await op("remove-if-stale", { name: lockName, ageMs: 30000 });
+    expect(res.status).toBe(500);
+    expect(JSON.parse(res.body).code).toBe("EISDIR");
   });
 });
 

@@ -1,13 +1,29 @@
 // @ts-check
 // The widget's file system on the real disk, for `npm start`'s server, tests
 // and benchmarks: whole-file operations in UTF-8, failures carrying Node's
-// codes ("ENOENT", "EEXIST"), and the data folder's place per system.
-import { chmod, mkdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
-import { statSync, unlinkSync } from "node:fs";
+// codes ("ENOENT", "EEXIST"), and the data folder's place per system. Writes
+// reach the disk before they resolve (the file is flushed, and after a rename
+// its folder), so that a power loss after an acknowledged set leaves the old
+// file or the new one. The operations run synchronously inside: a guarded
+// operation looks at the lock and acts in one step that no other request of
+// this process can come between.
+import {
+  chmodSync,
+  closeSync,
+  fsyncSync,
+  futimesSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { mkdir, readFile, stat } from "node:fs/promises";
 import { EOL, homedir } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { LOCK_LOST, lockFileOwner } from "../common/settings-lock.mjs";
 
 /** The gadget's name and version, shared with the pages (common/gadget.json). */
 export const GADGET_INFO = /** @type {{ name: string, version: string }} */ (
@@ -63,9 +79,95 @@ function code(e) {
 }
 
 /**
+ * An Error with a code, as Node's own failures carry one.
+ * @param {string} errorCode
+ * @param {string} message
+ */
+function codedError(errorCode, message) {
+  return Object.assign(new Error(`${errorCode}: ${message}`), { code: errorCode });
+}
+
+/**
+ * How far a lock's stamp may lie ahead of the clock before it counts as stale:
+ * file systems that keep coarse times (FAT: 2 s) may round a fresh one up.
+ */
+export const LOCK_CLOCK_SLACK_MS = 2000;
+
+/** @typedef {import("../platform/gadget-host").GadgetLockGuard} GadgetLockGuard */
+
+/**
+ * Refuses with `LOCK_LOST` unless the guard's lock names the guard's token.
+ * @param {GadgetLockGuard | undefined} guard
+ */
+function checkGuard(guard) {
+  if (!guard) return;
+  let text;
+  try {
+    text = readFileSync(guard.lock, "utf8");
+  } catch (e) {
+    if (code(e) !== "ENOENT" && code(e) !== "EISDIR") throw e;
+    throw codedError(LOCK_LOST, "the lock is gone");
+  }
+  if (lockFileOwner(text) !== guard.token) throw codedError(LOCK_LOST, "the lock is another's");
+}
+
+/**
+ * Deletes a file, making a read-only one writable first (Windows refuses otherwise).
+ * @param {string} path
+ */
+function forcedUnlink(path) {
+  try {
+    unlinkSync(path);
+  } catch (e) {
+    if (code(e) !== "EPERM" && code(e) !== "EACCES") throw e;
+    chmodSync(path, 0o666);
+    unlinkSync(path);
+  }
+}
+
+/**
+ * Flushes a folder's entries, so that a rename inside it survives a power loss.
+ * Windows cannot open a folder for this, and its file system journals renames.
+ * @param {string} folder
+ */
+function flushFolder(folder) {
+  if (process.platform === "win32") return;
+  const fd = openSync(folder, "r");
+  try {
+    fsyncSync(fd);
+  } catch (e) {
+    // Some file systems (and some network mounts) cannot flush a folder.
+    if (code(e) !== "EINVAL" && code(e) !== "ENOTSUP") throw e;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Removes the lock file when an earlier run of the server left it: its last
+ * change lies before `startedAtMs`. A folder in its place stays, for the pages
+ * to name. Resolves whether it removed one.
+ * @param {string} path the lock file
+ * @param {number} startedAtMs when this server started, by the file system's clock
+ */
+export function clearLockLeftBefore(path, startedAtMs) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch (e) {
+    if (code(e) === "ENOENT") return false;
+    throw e;
+  }
+  if (!st.isFile() || st.mtimeMs >= startedAtMs) return false;
+  forcedUnlink(path);
+  return true;
+}
+
+/**
  * A `GadgetFileSystem` (platform/gadget-host.ts) over node:fs.
  * @param {{ eol?: string, now?: () => number }} [options] the line end to write
- *   (the platform's by default) and the clock that ages files (Date.now).
+ *   (the platform's by default) and the clock that stamps and ages files
+ *   (Date.now; a test's virtual clock moves the stamps of what it writes too).
  * @returns {import("../platform/gadget-host").GadgetFileSystem}
  */
 export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
@@ -84,23 +186,23 @@ export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
     async readLines(path) {
       return splitLines(await readFile(path, "utf8"));
     },
-    async writeLines(path, lines, { exclusive }) {
-      const text = lines.map((line) => line + eol).join("");
-      await writeFile(path, text, { encoding: "utf8", flag: exclusive ? "wx" : "w" });
-    },
-    async remove(path) {
+    async writeLines(path, lines, { exclusive, guard }) {
+      checkGuard(guard);
+      const fd = openSync(path, exclusive ? "wx" : "w");
       try {
-        await unlink(path);
-      } catch (e) {
-        if (code(e) !== "EPERM" && code(e) !== "EACCES") throw e;
-        // Forced: a read-only file is made writable first (Windows refuses otherwise).
-        await chmod(path, 0o666);
-        await unlink(path);
+        writeFileSync(fd, lines.map((line) => line + eol).join(""), "utf8");
+        const stamp = now() / 1000;
+        futimesSync(fd, stamp, stamp);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
       }
     },
-    async removeIfOlder(path, ageMs) {
-      // Synchronous, so that no other request of this process can come between
-      // the look at the age and the deletion.
+    async remove(path, options) {
+      checkGuard(options?.guard);
+      forcedUnlink(path);
+    },
+    async removeIfStale(path, ageMs) {
       let st;
       try {
         st = statSync(path);
@@ -108,17 +210,21 @@ export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
         if (code(e) === "ENOENT") return false;
         throw e;
       }
-      if (now() - st.mtimeMs <= ageMs) return false;
+      if (st.isDirectory()) throw codedError("EISDIR", `a folder stands at ${path}`);
+      const age = now() - st.mtimeMs;
+      if (age <= ageMs && age >= -LOCK_CLOCK_SLACK_MS) return false;
       try {
-        unlinkSync(path);
+        forcedUnlink(path);
       } catch (e) {
         if (code(e) === "ENOENT") return false;
         throw e;
       }
       return true;
     },
-    async move(from, to) {
-      await rename(from, to);
+    async move(from, to, options) {
+      checkGuard(options?.guard);
+      renameSync(from, to);
+      flushFolder(dirname(to));
     },
   };
 }

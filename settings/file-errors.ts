@@ -12,3 +12,6 @@ export function failureText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return `Error: ${String(e)}`;
 }
+
+/** A failure of the store's own, logged by fail-fast with its text alone. */
+export class PersistentSettingFailure extends Error {}

@@ -12,12 +12,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { VirtualClock } from "../platform/virtual";
 import type { GadgetFileSystem } from "../platform/gadget-host";
+import type { Timers } from "../platform/types";
 import { createNodeGadgetFileSystem } from "../server/node-gadget-files.mjs";
 import {
   PersistentSettings,
   persistentSettingFile,
   persistentSettingLockFile,
   persistentSettingStorable,
+  persistentSettingTempFile,
 } from "./persistent-settings";
 
 const NAME = "Ampello Live";
@@ -69,10 +71,10 @@ function spyFs(gate?: Promise<void>, reached?: () => void) {
   return { fs, counts };
 }
 
-function makeStore(fs: GadgetFileSystem = spyFs().fs): PersistentSettings {
+function makeStore(fs: GadgetFileSystem = spyFs().fs, timers: Timers = clock): PersistentSettings {
   return new PersistentSettings({
     files: fs,
-    timers: clock,
+    timers,
     debugOutput: (line) => log.push(line),
     closeGadget: () => {
       closed++;
@@ -84,16 +86,20 @@ function makeStore(fs: GadgetFileSystem = spyFs().fs): PersistentSettings {
 }
 
 /** Runs timers and waits for the file work they start, until nothing is left to do. */
-async function drain(stores: PersistentSettings[], limitMs = 120_000): Promise<void> {
-  const end = clock.utcMs() + limitMs;
+async function drain(
+  stores: PersistentSettings[],
+  limitMs = 120_000,
+  timeline: VirtualClock = clock,
+): Promise<void> {
+  const end = timeline.utcMs() + limitMs;
   for (;;) {
     const settled = () => Promise.all(stores.map((s) => s.settled()));
     await settled();
     // What falls due now first, so that the work it starts schedules from this instant.
-    clock.advance(0);
+    timeline.advance(0);
     await settled();
-    if (clock.pending() === 0 || clock.utcMs() >= end) return;
-    clock.advance(100);
+    if (timeline.pending() === 0 || timeline.utcMs() >= end) return;
+    timeline.advance(100);
   }
 }
 
@@ -410,4 +416,231 @@ describe("shared settings file", () => {
     expect(existsSync(folder)).toBe(true);
     expect(log).toEqual([]);
   });
+});
+
+/** The real disk on the test's virtual clock: what it writes is stamped, and aged, in virtual time. */
+const clockFs = () => createNodeGadgetFileSystem({ eol: "\n", now: () => clock.utcMs() });
+
+/**
+ * The virtual-clock disk, with the run held once it has read the settings
+ * file: before it writes the temporary file, or before it renames it.
+ */
+function stallingFs(at: "write" | "move" = "write") {
+  const real = clockFs();
+  let wake: () => void = () => {};
+  let stalled: () => void = () => {};
+  const woken = new Promise<void>((r) => (wake = r));
+  const reached = new Promise<void>((r) => (stalled = r));
+  let held = false;
+  const hold = async () => {
+    if (held) return;
+    held = true;
+    stalled();
+    await woken;
+  };
+  const fs: GadgetFileSystem = {
+    ...real,
+    async writeLines(path, l, options) {
+      if (at === "write" && path.endsWith(persistentSettingTempFile)) await hold();
+      return real.writeLines(path, l, options);
+    },
+    async move(from, to, options) {
+      if (at === "move") await hold();
+      return real.move(from, to, options);
+    },
+  };
+  return { fs, reached, wake };
+}
+
+const lockText = () => readFileSync(lockPath(), "utf8");
+const OTHER_OWNER = "0123456789abcdef0123456789abcdef";
+
+/** A lock file as another page (or an earlier version) left it, stamped `ageMs` before the clock. */
+function leaveLock(text: string, ageMs: number): void {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(lockPath(), text);
+  const stamp = (clock.utcMs() - ageMs) / 1000;
+  utimesSync(lockPath(), stamp, stamp);
+}
+
+describe("shared settings file lock", () => {
+  it.each([
+    ["before its write; the other page is done when it wakes", "write", false],
+    ["before its write; another page is writing when it wakes", "write", true],
+    ["before its rename; the other page is done when it wakes", "move", false],
+    ["before its rename; another page is writing when it wakes", "move", true],
+  ] as const)(
+    "a page stalled past the stale age writes nothing over the other pages' work: %s",
+    async (_title, at, heldAtWake) => {
+      writeSettings(lines("~~~~~device_caption~~~~~old"));
+      const frozen = new VirtualClock(clock.utcMs()); // the stalled page's timers stand still too
+      const stall = stallingFs(at);
+      const a = makeStore(stall.fs, frozen);
+      const b = makeStore(clockFs());
+      const start = clock.utcMs();
+      a.setPersistentSetting("device_caption", "from A");
+      frozen.advance(0);
+      await stall.reached; // A holds the lock and has read the file
+      let bDone = 0;
+      b.setPersistentSetting("device_ip", "10.0.0.2", () => (bDone = clock.utcMs()));
+      await drain([b]);
+      expect(bDone - start).toBeGreaterThan(30_000);
+      expect(bDone - start).toBeLessThan(30_500);
+      expect(log).toEqual(["PersistentSettings: removed a stale lock file"]);
+      const othersTemp = lines("~~~~~device_caption~~~~~old", "~~~~~device_wp~~~~~4000");
+      if (heldAtWake) {
+        leaveLock(`${OTHER_OWNER}\n`, 0);
+        writeFileSync(join(folder, persistentSettingTempFile), othersTemp);
+      }
+      clock.advance(35_000 - (clock.utcMs() - start));
+      stall.wake();
+      frozen.advance(0);
+      await a.settled();
+      // A's write from the file it read before B's was refused, and so was its release.
+      expect(fileText()).toBe(lines("~~~~~device_caption~~~~~old", "~~~~~device_ip~~~~~10.0.0.2"));
+      expect(existsSync(lockPath())).toBe(heldAtWake);
+      if (heldAtWake) {
+        expect(lockText()).toBe(`${OTHER_OWNER}\n`);
+        expect(readFileSync(join(folder, persistentSettingTempFile), "utf8")).toBe(othersTemp);
+      }
+      expect(log.slice(1)).toEqual(["PersistentSettings: lost the lock file; trying again"]);
+      expect(a.persistentSettingQueue).toHaveLength(1);
+      if (heldAtWake) rmSync(lockPath());
+      await drain([a], 120_000, frozen);
+      expect(fileText()).toBe(
+        lines("~~~~~device_caption~~~~~from A", "~~~~~device_ip~~~~~10.0.0.2"),
+      );
+      expect(log).toHaveLength(2);
+      expect(closed).toBe(0);
+      expect(existsSync(lockPath())).toBe(false);
+    },
+  );
+
+  it("keeps the lock of a page whose run lasts 35 s while its timers run", async () => {
+    const stall = stallingFs();
+    const slow = makeStore(stall.fs);
+    const other = makeStore(clockFs());
+    slow.setPersistentSetting("device_caption", "slow");
+    clock.advance(0);
+    await stall.reached;
+    const token = lockText();
+    other.setPersistentSetting("device_ip", "10.0.0.3");
+    for (let t = 0; t < 35_000; t += 100) {
+      clock.advance(100);
+      await other.settled();
+      await new Promise((r) => setImmediate(r)); // the restamp's disk work
+    }
+    expect(log).toEqual([]);
+    expect(lockText()).toBe(token);
+    stall.wake();
+    await drain([slow, other]);
+    expect(fileText()).toBe(lines("~~~~~device_caption~~~~~slow", "~~~~~device_ip~~~~~10.0.0.3"));
+    expect(log).toEqual([]);
+    expect(closed).toBe(0);
+  });
+
+  it("names its owner in the lock, a new one per run", async () => {
+    const seen: string[] = [];
+    const real = clockFs();
+    const store = makeStore({
+      ...real,
+      async readLines(path) {
+        if (path.endsWith(persistentSettingFile)) seen.push(lockText());
+        return real.readLines(path);
+      },
+    });
+    await setNow(store, "a", "1");
+    await setNow(store, "a", "2");
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toMatch(/^[0-9a-f]{32}\n$/);
+    expect(seen[1]).not.toBe(seen[0]);
+  });
+
+  it.each([
+    ["an empty lock of an earlier version, 31 s old", "", 31_000, true],
+    ["another owner's lock, 31 s old", `${OTHER_OWNER}\n`, 31_000, true],
+    ["a lock stamped 60 s ahead of the clock", `${OTHER_OWNER}\n`, -60_000, true],
+    ["another owner's lock, 29 s old", `${OTHER_OWNER}\n`, 29_000, false],
+    ["a lock stamped 1 s ahead (a coarse file time)", `${OTHER_OWNER}\n`, -1_000, false],
+  ])("%s: removed at once %s", async (_title, text, ageMs, removed) => {
+    leaveLock(text, ageMs);
+    const store = makeStore(clockFs());
+    store.setPersistentSetting("a", "1");
+    await drain([store], 500);
+    if (removed) {
+      expect(fileText()).toBe(lines("~~~~~a~~~~~1"));
+      expect(log).toEqual(["PersistentSettings: removed a stale lock file"]);
+      expect(existsSync(lockPath())).toBe(false);
+    } else {
+      expect(existsSync(settingsPath())).toBe(false);
+      expect(log).toEqual([]);
+      expect(lockText()).toBe(text);
+    }
+    expect(closed).toBe(0);
+  });
+
+  it.each([
+    [
+      "a folder where the lock should be",
+      () => mkdirSync(lockPath(), { recursive: true }),
+      (fs: GadgetFileSystem) => fs,
+      /^PersistentSettings: FAILFAST: the lock file is a folder: .*persistentSettingsLockFile\.txt$/,
+    ],
+    [
+      "a read-only folder",
+      () => undefined,
+      (fs: GadgetFileSystem): GadgetFileSystem => ({
+        ...fs,
+        writeLines: (path, l, options) =>
+          path.endsWith(persistentSettingLockFile)
+            ? Promise.reject(
+                Object.assign(new Error("EACCES: permission denied, open 'x'"), { code: "EACCES" }),
+              )
+            : fs.writeLines(path, l, options),
+      }),
+      /^PersistentSettings: FAILFAST: cannot create the lock file: Error: EACCES: permission denied/,
+    ],
+  ])("%s fails at once, naming the cause", async (_title, arrange, wrap, logged) => {
+    mkdirSync(folder, { recursive: true });
+    arrange();
+    const store = makeStore(wrap(clockFs()));
+    const start = clock.utcMs();
+    store.setPersistentSetting("a", "1");
+    await drain([store]);
+    expect(closedAt - start).toBe(0);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(logged);
+    expect(closed).toBe(1);
+  });
+
+  it.each([
+    ["gone", () => rmSync(lockPath())],
+    ["another page's", () => writeFileSync(lockPath(), `${OTHER_OWNER}\n`)],
+  ])(
+    "takes its own lock %s at release as lost, not fatal: the work went through under it",
+    async (what, takeAway) => {
+      const real = clockFs();
+      let once = true;
+      const store = makeStore({
+        ...real,
+        async move(from, to, options) {
+          await real.move(from, to, options);
+          if (once) takeAway(); // another page cleared it just after the rename
+          once = false;
+        },
+      });
+      let called = false;
+      store.setPersistentSetting("a", "1", () => (called = true));
+      await drain([store]);
+      expect(fileText()).toBe(lines("~~~~~a~~~~~1"));
+      expect(log).toEqual(["PersistentSettings: lost the lock file before releasing it"]);
+      expect(called).toBe(true);
+      expect(closed).toBe(0);
+      const left = existsSync(lockPath()) ? lockText() : undefined;
+      expect(left).toBe(what === "gone" ? undefined : `${OTHER_OWNER}\n`);
+      rmSync(lockPath(), { force: true });
+      await setNow(store, "b", "2");
+      expect(fileText()).toBe(lines("~~~~~a~~~~~1", "~~~~~b~~~~~2"));
+    },
+  );
 });

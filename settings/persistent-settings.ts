@@ -5,7 +5,9 @@
 // callback.
 import type { TimerId, Timers } from "../platform/types";
 import type { GadgetFileSystem } from "../platform/gadget-host";
-import { fileErrorCode, failureText } from "./file-errors";
+import { ownerToken } from "../platform/owner-token";
+import { fileErrorCode, failureText, PersistentSettingFailure } from "./file-errors";
+import { type HeldLock, lockLost, takePersistentSettingLock } from "./persistent-setting-lock";
 import {
   persistentSettingLine,
   persistentSettingRead,
@@ -13,6 +15,10 @@ import {
 } from "./persistent-setting-line";
 
 export { persistentSettingStorable } from "./persistent-setting-line";
+export {
+  PERSISTENT_SETTING_LOCK_REFRESH_MS,
+  PERSISTENT_SETTING_STALE_LOCK_MS,
+} from "./persistent-setting-lock";
 
 // The file names, shared with the server's file endpoints.
 import {
@@ -25,8 +31,6 @@ export { persistentSettingFile, persistentSettingLockFile, persistentSettingTemp
 export const PERSISTENT_SETTING_MAX_RETRIES = 600;
 /** Pause between two lock attempts, ms. */
 export const PERSISTENT_SETTING_RETRY_MS = 100;
-/** A lock file unchanged for longer than this was left by a writer stopped from outside, ms. */
-export const PERSISTENT_SETTING_STALE_LOCK_MS = 30000;
 
 /** Receives a get's value, or undefined when the name is not in the file; a set's gets undefined. */
 export type PersistentSettingCallback = (value: string | undefined) => void;
@@ -45,6 +49,8 @@ export interface PersistentSettingsOptions {
   gadgetName: string;
   /** The user's local application-data folder. */
   appDataFolder: string;
+  /** A new owner token for each run's lock (by default 128 random bits). */
+  newToken?: () => string;
 }
 
 interface WorkItem {
@@ -59,9 +65,6 @@ export function persistentSettingsFolder(appDataFolder: string, gadgetName: stri
   const sep = appDataFolder.includes("\\") && !appDataFolder.includes("/") ? "\\" : "/";
   return appDataFolder.replace(/[\\/]+$/, "") + sep + gadgetName;
 }
-
-/** The run's own failure, logged by fail-fast with its text alone. */
-class RunFailure extends Error {}
 
 /**
  * One page's store. `getPersistentSetting` and `setPersistentSetting` queue
@@ -85,6 +88,7 @@ export class PersistentSettings {
   private readonly timers: Timers;
   private readonly debugOutput: (line: string) => void;
   private readonly closeGadget: () => void;
+  private readonly newToken: () => string;
   private readonly folderReady: Promise<void>;
   /** The end of the latest run; the next one starts after it. */
   private runs: Promise<void> = Promise.resolve();
@@ -97,6 +101,7 @@ export class PersistentSettings {
     this.timers = options.timers;
     this.debugOutput = options.debugOutput;
     this.closeGadget = options.closeGadget;
+    this.newToken = options.newToken ?? ownerToken;
     this.persistentSettingsFolder = persistentSettingsFolder(
       options.appDataFolder,
       options.gadgetName,
@@ -175,14 +180,21 @@ export class PersistentSettings {
   private async processPersistentSettingQueue(): Promise<void> {
     this.persistentSettingPendingTimeouts--;
     if (this.closed || this.persistentSettingQueue.length === 0) return;
-    const lock = this.path(persistentSettingLockFile);
     const delivered: [PersistentSettingCallback, string | undefined][] = [];
+    let released = true;
     try {
       await this.folderReady;
-      if (!(await this.takeLock(lock))) {
+      const held = await takePersistentSettingLock({
+        files: this.files,
+        timers: this.timers,
+        path: this.path(persistentSettingLockFile),
+        newToken: this.newToken,
+        log: (message) => this.persistentSettingLog(message),
+      });
+      if (!held) {
         if (this.persistentSettingPendingTimeouts > 0) return;
         if (this.persistentSettingFailedRetries > PERSISTENT_SETTING_MAX_RETRIES)
-          throw new RunFailure("maximum lock retries exceeded");
+          throw new PersistentSettingFailure("maximum lock retries exceeded");
         this.persistentSettingFailedRetries++;
         this.scheduleRun(PERSISTENT_SETTING_RETRY_MS);
         return;
@@ -190,21 +202,14 @@ export class PersistentSettings {
       this.persistentSettingFailedRetries = 0;
       let failure: unknown;
       try {
-        while (this.persistentSettingQueue.length > 0) {
-          const item = this.persistentSettingQueue[0];
-          const result =
-            item.op === "set"
-              ? await this.setPersistentSettingInternal(item.name, item.value)
-              : await this.getPersistentSettingInternal(item.name);
-          this.persistentSettingQueue.shift();
-          if (item.callback) delivered.push([item.callback, result]);
-        }
+        await this.workOff(held, delivered);
       } catch (e) {
-        failure = e;
+        if (lockLost(e)) held.markLost();
+        else failure = e;
       }
       // The lock goes whether or not the work went through; the work's failure is the one told.
       try {
-        await this.files.remove(lock);
+        released = await held.release();
       } catch (e) {
         failure ??= e;
       }
@@ -215,39 +220,46 @@ export class PersistentSettings {
     }
     for (const [callback, value] of delivered)
       this.persistentSettingScheduleCallback(callback, value);
-  }
-
-  /** Creates the lock file, failing when it exists; a lock left by a stopped writer goes first. */
-  private async takeLock(lock: string): Promise<boolean> {
-    if (await this.tryCreate(lock)) return true;
-    let removed = false;
-    try {
-      removed = await this.files.removeIfOlder(lock, PERSISTENT_SETTING_STALE_LOCK_MS);
-    } catch {
-      // Unknown age: treat it as held.
+    if (released) return;
+    if (this.persistentSettingQueue.length === 0) {
+      // Every write went through while the lock was still this run's.
+      this.persistentSettingLog("lost the lock file before releasing it");
+      return;
     }
-    if (!removed) return false;
-    this.persistentSettingLog("removed a stale lock file");
-    return this.tryCreate(lock);
+    // Another page took the lock while this run stalled: none of this run's
+    // writes went through from then on, so the items left start over.
+    this.persistentSettingLog("lost the lock file; trying again");
+    if (this.persistentSettingPendingTimeouts === 0) this.scheduleRun(PERSISTENT_SETTING_RETRY_MS);
   }
 
-  private async tryCreate(lock: string): Promise<boolean> {
-    try {
-      await this.files.writeLines(lock, [], { exclusive: true });
-      return true;
-    } catch {
-      return false;
+  /** Works off the queue under the lock, noting each finished item's callback. */
+  private async workOff(
+    held: HeldLock,
+    delivered: [PersistentSettingCallback, string | undefined][],
+  ): Promise<void> {
+    while (this.persistentSettingQueue.length > 0 && !held.lost) {
+      const item = this.persistentSettingQueue[0];
+      const result =
+        item.op === "set"
+          ? await this.setPersistentSettingInternal(item.name, item.value, held)
+          : await this.getPersistentSettingInternal(item.name);
+      this.persistentSettingQueue.shift();
+      if (item.callback) delivered.push([item.callback, result]);
     }
   }
 
-  /** Every line with the name gets the value; a new name goes last. */
-  private async setPersistentSettingInternal(name: string, value: string): Promise<undefined> {
+  /**
+   * Every line with the name gets the value; a new name goes last. The new
+   * contents go to the temporary file and replace the settings file in one
+   * rename, both only while the lock is still this run's.
+   */
+  private async setPersistentSettingInternal(
+    name: string,
+    value: string,
+    held: HeldLock,
+  ): Promise<undefined> {
     const file = this.path(persistentSettingFile);
-    const lines = await this.readIfPresent(file);
-    if (lines === undefined) {
-      await this.files.writeLines(file, [persistentSettingLine(name, value)], { exclusive: true });
-      return undefined;
-    }
+    const lines = (await this.readIfPresent(file)) ?? [];
     const out: string[] = [];
     let replaced = false;
     for (const [i, line] of lines.entries()) {
@@ -266,9 +278,10 @@ export class PersistentSettings {
     }
     if (!replaced) out.push(persistentSettingLine(name, value));
     const temp = this.path(persistentSettingTempFile);
-    await this.files.writeLines(temp, out, { exclusive: false });
+    const guard = held.guard;
+    await this.files.writeLines(temp, out, { exclusive: false, guard });
     // One step from the old contents to the new: no moment without a settings file.
-    await this.files.move(temp, file);
+    await this.files.move(temp, file, { guard });
     return undefined;
   }
 
@@ -316,7 +329,7 @@ export class PersistentSettings {
   private persistentSettingFailFast(e: unknown): void {
     if (this.closed) return;
     this.closed = true;
-    const text = e instanceof RunFailure ? e.message : failureText(e);
+    const text = e instanceof PersistentSettingFailure ? e.message : failureText(e);
     this.persistentSettingLog(`FAILFAST: ${text}`);
     for (const id of this.deliveries) this.timers.clearTimeout(id);
     this.deliveries.clear();
