@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { appServiceWorker } from "./app/service-worker.ts";
+import { appManifest } from "./app/web-manifest.ts";
 import { copyPictures } from "./vite-pictures.ts";
 
 // Every test run reads local times in one zone, whatever the machine's or the
@@ -28,8 +29,12 @@ const pages = Object.fromEntries(
 export default defineConfig({
   base: "./",
   publicDir: false,
-  // The phone app's offline cache, beside its page.
-  plugins: [copyPictures(pageFolders), appServiceWorker("app/index.html")],
+  // The phone app's offline cache and home-screen manifest, beside its page.
+  plugins: [
+    copyPictures(pageFolders),
+    appServiceWorker("app/index.html"),
+    appManifest("app/index.html"),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -12,6 +12,9 @@ import { startNativeShell } from "./native-shell";
 import "@ionic/core/css/core.css";
 import "@ionic/core/css/structure.css";
 import "@ionic/core/css/typography.css";
+// Ionic's dark palette while the system asks for dark; app.css comes after it,
+// so the app's own primary colour holds in both schemes.
+import "@ionic/core/css/palettes/dark.system.css";
 import "./app.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";

@@ -3,6 +3,7 @@
 import { defineConfig } from "vite";
 import { resolve } from "node:path";
 import { appServiceWorker } from "./service-worker.ts";
+import { appManifest } from "./web-manifest.ts";
 import { copyPictures } from "../vite-pictures.ts";
 
 const repo = resolve(import.meta.dirname, "..");
@@ -15,6 +16,7 @@ export default defineConfig({
     // The app's page sits at the root of its output, so its pictures do too.
     copyPictures([""]),
     appServiceWorker("index.html"),
+    appManifest("index.html"),
   ],
   build: {
     outDir: resolve(repo, "dist/www"),

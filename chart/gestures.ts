@@ -199,17 +199,18 @@ export class ChartGestures {
   }
 
   /**
-   * Makes the glass the chart's keyboard stop: focusable, named, and stepping on
-   * the arrow keys. The chart's text alternative stays on the plot alone, so it
-   * is read once, not again as the glass's description.
+   * Makes `stop` (the element around the glass) the chart's keyboard stop:
+   * focusable, named, and stepping on the arrow keys. The chart's text
+   * alternative stays on the plot alone, so it is read once, not again as the
+   * stop's description.
    */
-  bindKeys(fgimg: HTMLElement): void {
-    if (!fgimg.hasAttribute("tabindex")) fgimg.tabIndex = 0;
+  bindKeys(stop: HTMLElement): void {
+    if (!stop.hasAttribute("tabindex")) stop.tabIndex = 0;
     // Its own keys: a screen reader passes the arrows through instead of reading on.
-    fgimg.setAttribute("role", "application");
-    fgimg.setAttribute("aria-label", GLASS_NAME);
-    fgimg.setAttribute("aria-keyshortcuts", Object.keys(KEY_STEPS).join(" "));
-    fgimg.addEventListener("keydown", (e) => {
+    stop.setAttribute("role", "application");
+    stop.setAttribute("aria-label", GLASS_NAME);
+    stop.setAttribute("aria-keyshortcuts", Object.keys(KEY_STEPS).join(" "));
+    stop.addEventListener("keydown", (e) => {
       if (this.keydown(e)) e.preventDefault();
     });
   }

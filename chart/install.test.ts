@@ -48,7 +48,8 @@ describe("arrow keys on the glass", () => {
     const plot = () => ({ draw: () => undefined, destroy: () => undefined });
     const { chart } = installChart(page, { view: document, timers: clock, plot });
     chart.drawGraph();
-    return { chart, glass: document.getElementById(ID.fgimg)! };
+    const glass = document.getElementById(ID.fgimg)!;
+    return { chart, glass, stop: glass.parentElement! };
   }
 
   it.each<[string, number, number]>([
@@ -66,7 +67,7 @@ describe("arrow keys on the glass", () => {
       const byKey = chartPage();
       byKey.chart.windowIndex = windowIndex;
       byKey.chart.forceScaleIndex = forceScaleIndex;
-      byKey.glass.dispatchEvent(new KeyboardEvent("keydown", { key }));
+      byKey.stop.dispatchEvent(new KeyboardEvent("keydown", { key }));
       const keyed = [byKey.chart.windowIndex, byKey.chart.forceScaleIndex];
 
       const byDrag = chartPage();
@@ -82,6 +83,33 @@ describe("arrow keys on the glass", () => {
       mouse("mouseup", 100 + dx, 100 + dy);
       expect(keyed).toEqual([byDrag.chart.windowIndex, byDrag.chart.forceScaleIndex]);
     }
+  });
+
+  it("puts the keyboard stop on an element around the glass, which stays a decorative picture", () => {
+    document.body.innerHTML = `<div id="box"><img id="${ID.bgimg}" alt=""><div id="${ID.plot}"></div><img id="${ID.fgimg}" alt=""><img id="${ID.play}" alt="Resume"></div>`;
+    const plot = () => ({ draw: () => undefined, destroy: () => undefined });
+    const { chart } = installChart(createPageState(), {
+      view: document,
+      timers: new VirtualClock(),
+      plot,
+    });
+    const glass = document.getElementById(ID.fgimg)!;
+    const stop = glass.parentElement!;
+    expect([...document.getElementById("box")!.children].map((e) => e.id || e.className)).toEqual([
+      ID.bgimg,
+      ID.plot,
+      "glassstop",
+      ID.play,
+    ]);
+    expect(stop.getAttribute("role")).toBe("application");
+    expect(stop.getAttribute("aria-label")).toBe("History chart");
+    expect(stop.tabIndex).toBe(0);
+    expect(glass.getAttribute("role")).toBeNull();
+    expect(glass.getAttribute("alt")).toBe("");
+    expect(glass.hasAttribute("tabindex")).toBe(false);
+    const press = new KeyboardEvent("keydown", { key: "ArrowRight", cancelable: true });
+    stop.dispatchEvent(press);
+    expect([chart.windowIndex, press.defaultPrevented]).toEqual([1, true]);
   });
 
   it("names the chart area by its window and peak, afresh at every draw", () => {

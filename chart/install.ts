@@ -4,6 +4,7 @@ import type { PageState } from "../common/page-state";
 import type { Timers, ViewDocument } from "../platform/types";
 import { HistoryChart, type HistorySource } from "./chart";
 import { ChartGestures } from "./gestures";
+import { wrapGlass } from "./glass-stop";
 import type { PlotFactory } from "./plot";
 
 export interface ChartInstallDeps {
@@ -15,8 +16,8 @@ export interface ChartInstallDeps {
 
 /**
  * Creates the chart over `page` (read afresh at every draw), makes it the
- * page's chart, binds the mouse and the arrow keys on the chart glass and arms
- * the touch handlers. Call once the page has loaded.
+ * page's chart, binds the mouse on the chart glass and the arrow keys on the
+ * element around it, and arms the touch handlers. Call once the page has loaded.
  */
 export function installChart(
   page: HistorySource & Pick<PageState, "chart">,
@@ -33,7 +34,7 @@ export function installChart(
   const glass = deps.view.getElementById(ID.fgimg);
   if (glass) {
     gestures.bindMouse(glass);
-    gestures.bindKeys(glass);
+    gestures.bindKeys(wrapGlass(glass));
   }
   gestures.registerTouch();
   return { chart, gestures };

@@ -45,6 +45,12 @@ const Y_AXIS_PX = 36;
 const PAD_RIGHT_PX = 14;
 /** How much narrower the plot area is than its chart. */
 export const PLOT_INSET_PX = Y_AXIS_PX + PAD_RIGHT_PX;
+/** The power axis' unit, under its figures in the time axis' row (free there: a time label never reaches so far left). */
+export const POWER_UNIT = "W";
+const UNIT_LEFT_PX = 2;
+/** Where the time labels begin below the plot: the tick length and the gap, px. */
+const X_TICK_PX = 3;
+const X_GAP_PX = 2;
 /** A digit of the label font where no canvas can measure (Chromium's sans-serif at 11 px). */
 const FALLBACK_CHAR_PX = 7;
 
@@ -228,6 +234,7 @@ class UPlotPlot implements Plot {
         // raster time on a day of steps; square corners suit steps anyway. Its
         // style cache keeps what is set here until the series are drawn.
         drawAxes: [(u) => (u.ctx.lineJoin = "miter")],
+        draw: [(u) => drawPowerUnit(u)],
       },
       cursor: { show: false },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
@@ -241,7 +248,7 @@ class UPlotPlot implements Plot {
           scale: "x",
           side: 2,
           size: 18,
-          gap: 2,
+          gap: X_GAP_PX,
           font: FONT,
           stroke: CHART_STYLE.labelColor,
           space: 1,
@@ -257,7 +264,7 @@ class UPlotPlot implements Plot {
               (this.measure ??= textMeasurer(this.target.ownerDocument)),
             ),
           grid: lines,
-          ticks: { ...lines, size: 3 },
+          ticks: { ...lines, size: X_TICK_PX },
           border: { show: CHART_STYLE.borderWidth > 0 },
         },
         {
@@ -293,6 +300,23 @@ class UPlotPlot implements Plot {
       ],
     };
   }
+}
+
+/** Writes the power axis' unit at the foot of its figures, level with the time labels. */
+function drawPowerUnit(u: uPlot): void {
+  const ratio = uPlot.pxRatio || 1;
+  const ctx = u.ctx;
+  ctx.save();
+  ctx.font = `${Math.round(CHART_STYLE.labelSizePx * ratio)}px sans-serif`;
+  ctx.fillStyle = CHART_STYLE.labelColor;
+  ctx.textAlign = "left";
+  ctx.textBaseline = "top";
+  ctx.fillText(
+    POWER_UNIT,
+    UNIT_LEFT_PX * ratio,
+    u.bbox.top + u.bbox.height + (X_TICK_PX + X_GAP_PX) * ratio,
+  );
+  ctx.restore();
 }
 
 /** The plot of a chart area, drawn by uPlot. */

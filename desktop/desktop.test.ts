@@ -5,33 +5,47 @@ import { join } from "node:path";
 import { MemoryCredentials, MemoryStore } from "../platform/memory-stores";
 import type { GadgetFileSystem } from "../platform/gadget-host";
 import { gadgetPasswordEntry } from "../platform/gadget-host";
-import { Desktop, otherTabsNote } from "./desktop";
+import { VirtualClock } from "../platform/virtual";
+import { Desktop, otherTabsNote, UNDO_CLOSE_MS } from "./desktop";
 import { UNSHARED_LOCKS, WebInstanceLocks } from "./instance-locks";
 import type { InstanceLocks, WebLocks } from "./instance-locks";
 
 const PAGE = readFileSync(join(import.meta.dirname, "index.html"), "utf8");
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1];
 
-/** The browser's instance locks, shared by the tabs of one test; a closed tab lets its locks go. */
+/**
+ * The browser's instance locks, shared by the tabs of one test: a request
+ * without `ifAvailable` waits its turn; a closed tab lets its locks go.
+ */
 class TabLocks {
   private readonly held = new Map<string, string>();
+  private readonly waiting: { name: string; grant: () => void }[] = [];
 
   tab(tab: string): WebLocks {
     return {
       request: async (name, options, callback) => {
-        if (options.ifAvailable && this.held.has(name)) return callback(null);
+        if (this.held.has(name)) {
+          if (options.ifAvailable) return callback(null);
+          await new Promise<void>((grant) => this.waiting.push({ name, grant }));
+        }
         this.held.set(name, tab);
         try {
           await callback({ name });
         } finally {
-          if (this.held.get(name) === tab) this.held.delete(name);
+          if (this.held.get(name) === tab) this.let(name);
         }
       },
     };
   }
 
   closeTab(tab: string): void {
-    for (const [name, holder] of this.held) if (holder === tab) this.held.delete(name);
+    for (const [name, holder] of this.held) if (holder === tab) this.let(name);
+  }
+
+  private let(name: string): void {
+    this.held.delete(name);
+    const next = this.waiting.findIndex((w) => w.name === name);
+    if (next >= 0) this.waiting.splice(next, 1)[0].grant();
   }
 
   holders(): string[] {
@@ -46,6 +60,7 @@ function desktopFixture(
 ) {
   const doc = tab.doc ?? document;
   doc.body.innerHTML = BODY;
+  const clock = new VirtualClock();
   let n = 0;
   const desktop = new Desktop({
     doc,
@@ -57,14 +72,23 @@ function desktopFixture(
     newId: () => `${tab.ids ?? "id"}${++n}`,
     instanceEntries: (id) => [gadgetPasswordEntry(id)],
     locks: tab.locks,
+    timers: clock,
   });
   const items = () => [...doc.querySelectorAll<HTMLElement>("#instances > li")];
   const button = (item: HTMLElement, name: string) =>
     item.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
   const note = doc.getElementById("othertabs")!;
   const mainHost = (item: HTMLElement) => desktop.hostFor(item.querySelector("iframe.main")!)!;
-  return { desktop, kv, credentials, items, button, note, mainHost };
+  /** "Close gadget", and the undo's time run out. */
+  const closeForGood = (item: HTMLElement) => {
+    button(item, "Close gadget").click();
+    clock.advance(UNDO_CLOSE_MS);
+  };
+  return { desktop, kv, credentials, items, button, note, mainHost, clock, closeForGood };
 }
+
+/** Lets the lock promises settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("emulated desktop", () => {
   it("adds instances in order, each a main page frame with its own host, and keeps them", async () => {
@@ -88,19 +112,53 @@ describe("emulated desktop", () => {
   });
 
   it("Close gadget removes the instance, its settings and its password entry", async () => {
-    const { desktop, kv, credentials, items, button } = desktopFixture();
+    const { desktop, kv, credentials, items, closeForGood } = desktopFixture();
     await desktop.add();
     await desktop.add();
     const host = desktop.hostFor(items()[0].querySelector("iframe.main")!)!;
     host.settings.writeString("ip", "meter.local");
     await credentials.write(gadgetPasswordEntry("id1"), "pw");
-    button(items()[0], "Close gadget").click();
+    closeForGood(items()[0]);
     expect(items().map((i) => i.dataset.id)).toEqual(["id2"]);
     expect(kv.getItem("ampello-desktop/instance/id1")).toBeNull();
     expect(JSON.parse(kv.getItem("ampello-desktop/instances")!)).toEqual(["id2"]);
     expect(credentials.data.has(gadgetPasswordEntry("id1"))).toBe(false);
     expect(desktop.hostFor(items()[0].querySelector("iframe.main")!)).toBeDefined();
     expect(desktop.frames.size).toBe(1);
+  });
+
+  it("Close gadget can be undone for a while: the pages stop, settings and password stay", async () => {
+    const { desktop, kv, credentials, items, button, clock } = desktopFixture();
+    await desktop.add();
+    const host = desktop.hostFor(items()[0].querySelector("iframe.main")!)!;
+    host.settings.writeString("ip", "meter.local");
+    await credentials.write(gadgetPasswordEntry("id1"), "pw");
+    button(items()[0], "Close gadget").click();
+    expect(items()[0].querySelector("iframe")).toBeNull();
+    expect(desktop.frames.size).toBe(0);
+    expect(items()[0].querySelector(".closed")!.textContent).toBe("Gadget closed · Undo");
+    const undo = [...items()[0].querySelectorAll("button")].find((b) => b.textContent === "Undo")!;
+    expect(document.activeElement).toBe(undo);
+    // Closing it again meanwhile changes nothing.
+    button(items()[0], "Close gadget").click();
+    clock.advance(UNDO_CLOSE_MS - 1);
+    expect(kv.getItem("ampello-desktop/instance/id1")).toContain("meter.local");
+    expect(credentials.data.get(gadgetPasswordEntry("id1"))).toBe("pw");
+    undo.click();
+    expect(desktop.hostFor(items()[0].querySelector("iframe.main")!)).toBe(host);
+    expect(items()[0].querySelector(".closed")).toBeNull();
+    expect(document.activeElement).toBe(button(items()[0], "Settings"));
+    clock.advance(UNDO_CLOSE_MS * 2);
+    expect(items().map((i) => i.dataset.id)).toEqual(["id1"]);
+    expect(credentials.data.get(gadgetPasswordEntry("id1"))).toBe("pw");
+
+    // Not undone: gone once the time is up, the focus on "Add gadget".
+    button(items()[0], "Close gadget").click();
+    clock.advance(UNDO_CLOSE_MS);
+    expect(items()).toEqual([]);
+    expect(kv.getItem("ampello-desktop/instance/id1")).toBeNull();
+    expect(credentials.data.has(gadgetPasswordEntry("id1"))).toBe(false);
+    expect(document.activeElement).toBe(document.getElementById("addgadget"));
   });
 
   it("a gadget that closes itself stops its pages and keeps its settings, until restarted", async () => {
@@ -182,30 +240,63 @@ describe("two tabs of the desktop", () => {
     expect(ids(one.items)).toEqual(["a1", "a2"]);
 
     // Closed in tab one: gone for good, not taken over by tab two.
-    one.button(one.items()[1], "Close gadget").click();
-    await two.desktop.restore();
+    one.closeForGood(one.items()[1]);
+    await settle();
     expect(ids(two.items)).toEqual(["b1"]);
     expect(two.note.textContent).toBe(otherTabsNote(1));
     expect(kv.getItem("ampello-desktop/instance/a2")).toBeNull();
 
+    // Tab one closes: tab two starts its instance at once, in the list's order, no reload.
     locks.closeTab("one");
-    await two.desktop.restore();
-    expect(ids(two.items)).toEqual(["b1", "a1"]);
+    await settle();
+    expect(ids(two.items)).toEqual(["a1", "b1"]);
     expect(two.note.hidden).toBe(true);
-    expect(two.mainHost(two.items()[1]).settings.read("ip")).toBe("meter.local");
-    expect(locks.holders()).toEqual(["ampello-instance-b1 two", "ampello-instance-a1 two"]);
+    expect(two.mainHost(two.items()[0]).settings.read("ip")).toBe("meter.local");
+    expect(locks.holders().sort()).toEqual(["ampello-instance-a1 two", "ampello-instance-b1 two"]);
+    await two.desktop.restore();
+    expect(ids(two.items)).toEqual(["a1", "b1"]);
+  });
+
+  it("the note counts down as the other tabs let their instances go", async () => {
+    const kv = new MemoryStore();
+    const locks = new TabLocks();
+    const one = desktopFixture(kv, undefined, {
+      locks: new WebInstanceLocks(locks.tab("one")),
+      ids: "a",
+    });
+    await one.desktop.add();
+    const three = desktopFixture(kv, undefined, {
+      doc: document.implementation.createHTMLDocument("tab three"),
+      locks: new WebInstanceLocks(locks.tab("three")),
+      ids: "c",
+    });
+    await three.desktop.add();
+    const two = desktopFixture(kv, undefined, {
+      doc: document.implementation.createHTMLDocument("tab two"),
+      locks: new WebInstanceLocks(locks.tab("two")),
+    });
+    await two.desktop.restore();
+    expect(two.note.textContent).toBe(otherTabsNote(2));
+    locks.closeTab("three");
+    await settle();
+    expect(ids(two.items)).toEqual(["c1"]);
+    expect(two.note.textContent).toBe(otherTabsNote(1));
+    expect(two.note.hidden).toBe(false);
   });
 
   it("let an instance's lock go when it is closed, and not before", async () => {
     const locks = new TabLocks();
-    const { desktop, items, button } = desktopFixture(undefined, undefined, {
+    const { desktop, items, button, clock } = desktopFixture(undefined, undefined, {
       locks: new WebInstanceLocks(locks.tab("one")),
     });
     await desktop.add();
     desktop.hostFor(items()[0].querySelector("iframe.main")!)!.close();
     expect(locks.holders()).toEqual(["ampello-instance-id1 one"]);
     button(items()[0], "Close gadget").click();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(locks.holders()).toEqual(["ampello-instance-id1 one"]);
+    clock.advance(UNDO_CLOSE_MS);
+    await settle();
     expect(locks.holders()).toEqual([]);
   });
 
@@ -220,7 +311,7 @@ describe("two tabs of the desktop", () => {
     await two.desktop.restore();
     expect(ids(two.items)).toEqual(["id1"]);
     expect(two.note.hidden).toBe(true);
-    one.button(one.items()[0], "Close gadget").click();
+    one.closeForGood(one.items()[0]);
     two.mainHost(two.items()[0]).settings.writeString("ip", "late.local");
     expect(kv.getItem("ampello-desktop/instance/id1")).toBeNull();
   });

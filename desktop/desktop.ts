@@ -2,15 +2,14 @@
 // gadget's main page with its host object, its flyout and its settings dialog.
 import type { CredentialStore } from "../platform/credential-store";
 import type { GadgetFileSystem } from "../platform/gadget-host";
-import type { KeyValueStore } from "../platform/types";
+import type { KeyValueStore, Timers } from "../platform/types";
+import { browserTimers } from "../platform/browser";
 import type { DesktopHandshake } from "../platform/gadget-platform";
-import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
-import { InstanceHost } from "./instance-host";
-import { InstanceList, InstanceSettings } from "./instance-store";
+import type { InstanceHost } from "./instance-host";
+import { InstanceList } from "./instance-store";
 import { DebugLog } from "./debug-log";
 import { DialogFrame } from "./dialog-frame";
-import { FlyoutFrame } from "./flyout-frame";
-import { gadgetUrl } from "./gadget-pages";
+import { Instance, type InstanceDesk } from "./instance";
 import { UNSHARED_LOCKS, type InstanceLocks } from "./instance-locks";
 
 export interface DesktopOptions {
@@ -26,133 +25,22 @@ export interface DesktopOptions {
   instanceEntries(id: string): string[];
   /** Which tab runs which instance; without them every tab runs every instance. */
   locks?: InstanceLocks;
+  /** The undo of "Close gadget" waits on these; the browser's unless given. */
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
+
+/** How long a closed gadget can be brought back before its settings and password go, ms. */
+export const UNDO_CLOSE_MS = 6000;
 
 /** The note on the instances that other tabs run, or "" when there are none. */
 export function otherTabsNote(count: number): string {
   if (count === 0) return "";
   return count === 1
-    ? "1 gadget runs in another tab of the desktop. Close that tab and reload this one to show it here."
-    : `${count} gadgets run in other tabs of the desktop. Close those tabs and reload this one to show them here.`;
+    ? "1 gadget runs in another tab of the desktop. It shows here once that tab closes."
+    : `${count} gadgets run in other tabs of the desktop. They show here once those tabs close.`;
 }
 
-/** One widget instance on the desktop. */
-class Instance {
-  readonly item: HTMLLIElement;
-  readonly host: InstanceHost;
-  readonly flyout: FlyoutFrame;
-  main: HTMLIFrameElement | null = null;
-  private readonly slot: HTMLDivElement;
-  private readonly chart: HTMLDivElement;
-  readonly settingsButton: HTMLButtonElement;
-
-  constructor(
-    private readonly desktop: Desktop,
-    readonly id: string,
-    readonly number: number,
-    /** Lets the instance's lock go, for another tab to take it. */
-    readonly release: () => void,
-  ) {
-    const doc = desktop.doc;
-    this.item = doc.createElement("li");
-    this.item.className = "instance";
-    this.item.dataset.id = id;
-    this.slot = doc.createElement("div");
-    this.slot.className = "gadget";
-    this.chart = doc.createElement("div");
-    this.chart.className = "chart";
-    this.chart.setAttribute("role", "button");
-    this.chart.setAttribute("aria-label", "Chart");
-    this.chart.setAttribute("aria-expanded", "false");
-    this.chart.tabIndex = 0;
-    this.chart.addEventListener("click", () => this.toggleFlyout());
-    this.chart.addEventListener("keydown", (e) => {
-      if (e.key === "Enter" || e.key === " ") {
-        e.preventDefault();
-        this.toggleFlyout();
-      }
-    });
-    const tools = doc.createElement("div");
-    tools.className = "tools";
-    this.settingsButton = desktop.button(
-      "Settings",
-      "settings",
-      () => desktop.openSettings(this),
-      "img/desktop-settings.png",
-    );
-    const close = desktop.button(
-      "Close gadget",
-      "close",
-      () => desktop.remove(this),
-      "img/desktop-close.png",
-    );
-    tools.append(this.settingsButton, close);
-    this.item.append(this.slot, tools);
-
-    this.host = new InstanceHost({
-      name: GADGET_NAME,
-      version: GADGET_VERSION,
-      updateServer: desktop.options.updateServer,
-      instanceId: id,
-      settings: new InstanceSettings(desktop.options.kv, id, () => desktop.lists(id)),
-      credentials: desktop.options.credentials,
-      files: desktop.options.files,
-      localAppDataFolder: desktop.options.localAppDataFolder,
-      desk: {
-        mainDocument: () => this.main?.contentDocument ?? null,
-        flyoutOpen: () => this.flyout.isOpen(),
-        log: (line) => desktop.log.add(`#${this.number}`, line),
-        close: () => desktop.stop(this),
-      },
-    });
-    this.flyout = new FlyoutFrame(doc, desktop.frames, this.host, () => this.item);
-  }
-
-  /** Loads the main page. */
-  start(): void {
-    this.slot.replaceChildren();
-    const main = this.desktop.doc.createElement("iframe");
-    main.className = "main";
-    main.title = `${GADGET_NAME} gadget ${this.number}`;
-    main.tabIndex = -1;
-    main.width = "130";
-    main.height = "130";
-    this.desktop.frames.set(main, this.host);
-    main.src = gadgetUrl("main.html");
-    this.main = main;
-    this.slot.append(main, this.chart);
-  }
-
-  /** Stops the pages: removing a frame is what stops its timers. */
-  stop(): void {
-    this.flyout.close();
-    if (this.main) this.desktop.frames.delete(this.main);
-    this.main?.remove();
-    this.main = null;
-    this.host.mainPage = null;
-    this.host.onSettingsClosed = null;
-    this.host.settingsUI = "";
-    this.chart.setAttribute("aria-expanded", "false");
-  }
-
-  /** Shows that the gadget closed itself, with the way back. */
-  showClosed(): void {
-    const doc = this.desktop.doc;
-    const note = doc.createElement("p");
-    note.className = "closed";
-    note.textContent = "Gadget closed";
-    const again = this.desktop.button("Restart gadget", "restart", () => this.start());
-    this.slot.replaceChildren(note, again);
-  }
-
-  toggleFlyout(): void {
-    if (this.flyout.isOpen()) this.flyout.close();
-    else this.flyout.open();
-    this.chart.setAttribute("aria-expanded", String(this.flyout.isOpen()));
-  }
-}
-
-export class Desktop implements DesktopHandshake {
+export class Desktop implements DesktopHandshake, InstanceDesk {
   readonly doc: Document;
   readonly log: DebugLog;
   /** The host of every gadget frame, by frame. */
@@ -163,12 +51,16 @@ export class Desktop implements DesktopHandshake {
   private readonly dialog: DialogFrame;
   private readonly locks: InstanceLocks;
   private readonly note: HTMLElement;
+  private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  /** Instances that another tab runs, waited for: they start here once that tab lets them go. */
+  private readonly elsewhere = new Set<string>();
   private count = 0;
 
   constructor(readonly options: DesktopOptions) {
     this.doc = options.doc;
     this.list = new InstanceList(options.kv);
     this.locks = options.locks ?? UNSHARED_LOCKS;
+    this.timers = options.timers ?? browserTimers;
     this.column = this.element("instances");
     this.note = this.element("othertabs");
     this.log = new DebugLog(this.element("debuglog"));
@@ -191,21 +83,22 @@ export class Desktop implements DesktopHandshake {
 
   /**
    * Brings back the instances of earlier visits, in their order: those that
-   * no other tab runs. The others are only counted.
+   * no other tab runs. The others are counted and waited for: each starts
+   * here once the tab that runs it lets it go.
    */
   async restore(): Promise<void> {
-    const ids = this.list.ids().filter((id) => !this.instances.some((i) => i.id === id));
+    const ids = this.list
+      .ids()
+      .filter((id) => !this.instances.some((i) => i.id === id) && !this.elsewhere.has(id));
     const held = await Promise.all(ids.map((id) => this.hold(id)));
-    let elsewhere = 0;
     ids.forEach((id, n) => {
       const release = held[n];
-      if (!release) elsewhere++;
+      if (!release) this.takeOver(id);
       // Closed in another tab while the lock was asked for.
       else if (!this.lists(id)) release();
       else this.show(id, release);
     });
-    this.note.textContent = otherTabsNote(elsewhere);
-    this.note.hidden = elsewhere === 0;
+    this.showNote();
   }
 
   async add(): Promise<void> {
@@ -217,6 +110,30 @@ export class Desktop implements DesktopHandshake {
     }
     this.list.add(id);
     this.show(id, release).settingsButton.focus();
+  }
+
+  /**
+   * "Close gadget": the pages stop at once and the instance shows an undo;
+   * only once that has not been used for a while do its settings go.
+   */
+  close(instance: Instance): void {
+    if (instance.closing !== null) return;
+    if (this.dialog.isFor(instance.host)) this.dialog.abandon();
+    instance.stop();
+    const undo = instance.showUndo(() => {
+      if (instance.closing === null) return;
+      this.timers.clearTimeout(instance.closing);
+      instance.closing = null;
+      instance.start();
+      instance.settingsButton.focus();
+    });
+    instance.closing = this.timers.setTimeout(() => {
+      instance.closing = null;
+      const focused = this.doc.activeElement === undo;
+      this.guarded("closing a gadget", () => this.remove(instance));
+      if (focused) this.element("addgadget").focus();
+    }, UNDO_CLOSE_MS);
+    undo.focus();
   }
 
   /** Closes an instance for good: its pages, its settings and its password entry go. */
@@ -231,7 +148,6 @@ export class Desktop implements DesktopHandshake {
     }
     // Only once it is off the list, so no other tab takes it over.
     instance.release();
-    this.element("addgadget").focus();
   }
 
   /** The gadget closed itself: its pages stop; it keeps its settings and can be restarted. */
@@ -279,10 +195,49 @@ export class Desktop implements DesktopHandshake {
     }
   }
 
+  /** Waits for the lock of an instance that another tab runs, and starts it here once granted. */
+  private takeOver(id: string): void {
+    this.elsewhere.add(id);
+    this.locks.waitHold(id).then(
+      (release) => {
+        this.elsewhere.delete(id);
+        this.guarded("taking a gadget over", () => {
+          // Closed for good in the tab that ran it.
+          if (!this.lists(id)) release();
+          else this.show(id, release);
+        });
+        this.showNote();
+      },
+      (e: unknown) => {
+        this.elsewhere.delete(id);
+        this.log.add("desktop", `no lock for a gadget: ${message(e)}`);
+        this.showNote();
+      },
+    );
+  }
+
+  /** Runs a step of a timer or a lock's grant; what it throws goes to the debug output. */
+  private guarded(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      this.log.add("desktop", `${what}: ${message(e)}`);
+    }
+  }
+
+  private showNote(): void {
+    this.note.textContent = otherTabsNote(this.elsewhere.size);
+    this.note.hidden = this.elsewhere.size === 0;
+  }
+
+  /** Adds the instance to the column in the order of the list that every tab shares. */
   private show(id: string, release: () => void): Instance {
     const instance = new Instance(this, id, ++this.count, release);
-    this.instances.push(instance);
-    this.column.append(instance.item);
+    const order = this.list.ids();
+    const at = order.indexOf(id);
+    const next = this.instances.find((i) => order.indexOf(i.id) > at);
+    this.instances.splice(next ? this.instances.indexOf(next) : this.instances.length, 0, instance);
+    this.column.insertBefore(instance.item, next?.item ?? null);
     instance.start();
     return instance;
   }
@@ -293,3 +248,5 @@ export class Desktop implements DesktopHandshake {
     return el;
   }
 }
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 // The modal settings dialog: the gadget's settings page in a frame, with OK
-// (close action commit) and Cancel (Escape too). The page's closing handler
-// may keep the dialog open; once it closes, the frame goes and the main page
-// hears the closed event.
+// (close action commit, Enter in a field too) and Cancel (Escape too). The
+// page's closing handler may keep the dialog open; once it closes, the frame
+// goes and the main page hears the closed event.
 import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
 import { gadgetUrl, isGadgetPage } from "./gadget-pages";
 
@@ -61,7 +61,11 @@ export class DialogFrame {
     } catch (e) {
       this.log(`settings closing: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (event.cancel) return;
+    if (event.cancel) {
+      // The page kept itself open, perhaps with a line saying why: fit it again.
+      if (this.frame) this.fit(this.frame);
+      return;
+    }
     this.abandon();
     try {
       host.onSettingsClosed?.();
@@ -85,19 +89,56 @@ export class DialogFrame {
     if (back?.isConnected) back.focus();
   }
 
-  /** Sizes the frame to its page, focuses its first field and hears Escape inside it. */
+  /**
+   * Sizes the frame to its page, hears Escape and Enter inside it, has a
+   * filled field that the keyboard reaches select its text (so typing
+   * replaces it) and focuses the first field.
+   */
   private fitted(frame: HTMLIFrameElement): void {
     const doc = frame.contentDocument;
     if (!doc || frame !== this.frame) return;
-    const body = doc.body;
-    frame.style.width = `${Math.ceil(body.scrollWidth)}px`;
-    frame.style.height = `${Math.ceil(body.scrollHeight)}px`;
+    this.fit(frame);
     doc.addEventListener("keydown", (e) => {
       if (e.key === "Escape") {
         e.preventDefault();
         this.finish("cancel");
+      } else if (e.key === "Enter" && !e.isComposing && commitsOnEnter(e.target)) {
+        e.preventDefault();
+        this.finish("commit");
       }
     });
+    selectOnKeyboardFocus(doc);
     doc.querySelector<HTMLElement>("input, select")?.focus();
   }
+
+  private fit(frame: HTMLIFrameElement): void {
+    const body = frame.contentDocument?.body;
+    if (!body) return;
+    frame.style.width = `${Math.ceil(body.scrollWidth)}px`;
+    frame.style.height = `${Math.ceil(body.scrollHeight)}px`;
+  }
+}
+
+/** Fields where Enter is the dialog's OK; a list or a button keeps its own Enter. */
+function commitsOnEnter(target: EventTarget | null): boolean {
+  const el = target as HTMLInputElement | null;
+  if (!el || el.tagName !== "INPUT") return false;
+  return !["button", "submit", "reset", "file"].includes(el.type);
+}
+
+const TEXT_FIELD = /^(text|password|search|url|tel|email|number)$/;
+
+/**
+ * A filled text field focused by the keyboard (or by the dialog opening)
+ * selects its text; one focused by a click keeps the caret where the click put it.
+ */
+function selectOnKeyboardFocus(doc: Document): void {
+  let pressed = false;
+  doc.addEventListener("pointerdown", () => (pressed = true), true);
+  doc.addEventListener("pointerup", () => (pressed = false), true);
+  doc.addEventListener("focusin", (e) => {
+    const el = e.target as HTMLInputElement | null;
+    if (!el || el.tagName !== "INPUT" || !TEXT_FIELD.test(el.type)) return;
+    if (!pressed && el.value !== "") el.select();
+  });
 }

@@ -1,5 +1,7 @@
 // An instance's flyout: the page the gadget chose (small or big chart) in a
-// frame beside the instance. Removing the frame is closing the flyout.
+// frame beside the instance. Removing the frame is closing the flyout. The
+// frame sits inside the instance's element, so its controls come right after
+// the instance's own in the tab order, wherever it shows.
 import type { GadgetPageHost } from "../platform/gadget-host";
 import { gadgetUrl, isGadgetPage } from "./gadget-pages";
 
@@ -15,6 +17,8 @@ export class FlyoutFrame {
     private readonly frames: Map<Element, GadgetPageHost>,
     private readonly host: GadgetPageHost,
     private readonly anchor: () => HTMLElement,
+    /** Escape inside the flyout: the instance closes it and takes the focus back. */
+    private readonly onEscape: () => void = () => {},
   ) {}
 
   isOpen(): boolean {
@@ -32,7 +36,7 @@ export class FlyoutFrame {
     frame.addEventListener("load", () => this.fitted(frame));
     frame.src = gadgetUrl(this.host.flyoutFile);
     holder.append(frame);
-    this.doc.body.append(holder);
+    this.anchor().append(holder);
     this.frame = frame;
     this.holder = holder;
     this.place();
@@ -58,8 +62,10 @@ export class FlyoutFrame {
     if (left < 0) left = box.right + GAP;
     const maxTop = (view?.innerHeight ?? 0) - height;
     const top = Math.max(0, Math.min(box.top, maxTop));
-    this.holder.style.left = `${Math.round(left + (view?.scrollX ?? 0))}px`;
-    this.holder.style.top = `${Math.round(top + (view?.scrollY ?? 0))}px`;
+    // The window's places, in the frame of the element that the holder is placed in.
+    const origin = this.holder.offsetParent?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    this.holder.style.left = `${Math.round(left - origin.left)}px`;
+    this.holder.style.top = `${Math.round(top - origin.top)}px`;
   }
 
   private fitted(frame: HTMLIFrameElement): void {
@@ -67,6 +73,11 @@ export class FlyoutFrame {
     if (!body || frame !== this.frame) return;
     frame.style.width = `${Math.ceil(body.offsetWidth)}px`;
     frame.style.height = `${Math.ceil(body.offsetHeight)}px`;
+    frame.contentDocument?.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      this.onEscape();
+    });
     this.holder?.classList.add("ready");
     this.place();
   }

@@ -12,6 +12,11 @@ export interface InstanceLocks {
    * with the function that lets it go, or null when another tab holds it.
    */
   tryHold(id: string): Promise<(() => void) | null>;
+  /**
+   * Waits for the instance's lock, however long another tab holds it (a tab
+   * lets its locks go when it closes); resolves with the function that lets it go.
+   */
+  waitHold(id: string): Promise<() => void>;
 }
 
 /** The part of the Web Locks API used here. */
@@ -31,9 +36,19 @@ export class WebInstanceLocks implements InstanceLocks {
   constructor(private readonly locks: WebLocks) {}
 
   tryHold(id: string): Promise<(() => void) | null> {
+    return this.request(id, true);
+  }
+
+  async waitHold(id: string): Promise<() => void> {
+    const release = await this.request(id, false);
+    if (!release) throw new Error(`the lock of gadget ${id} was granted empty`);
+    return release;
+  }
+
+  private request(id: string, ifAvailable: boolean): Promise<(() => void) | null> {
     return new Promise((resolve, reject) => {
       this.locks
-        .request(instanceLockName(id), { ifAvailable: true }, (lock) => {
+        .request(instanceLockName(id), { ifAvailable }, (lock) => {
           if (lock === null) {
             resolve(null);
             return;
@@ -50,6 +65,7 @@ export class WebInstanceLocks implements InstanceLocks {
 export const UNSHARED_LOCKS: InstanceLocks = {
   exclusive: false,
   tryHold: () => Promise.resolve(() => {}),
+  waitHold: () => Promise.resolve(() => {}),
 };
 
 /** The browser's locks when it has them. */

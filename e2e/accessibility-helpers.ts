@@ -74,8 +74,14 @@ export function snapshotTexts(snapshot: string): string[] {
     .filter((l) => /"/.test(l) || /: /.test(l));
 }
 
-/** The texts that a snapshot reads more than once. */
+/**
+ * Change-strip arrows: two readings can make the same change ("up 51 W" twice),
+ * and then two pictures rightly say the same words once each.
+ */
+const STRIP_ARROW = /^img "(up|down) \d+ W"$/;
+
+/** The texts that a snapshot reads more than once (shadows, doubled labels). */
 export function repeatedTexts(snapshot: string): string[] {
-  const lines = snapshotTexts(snapshot);
+  const lines = snapshotTexts(snapshot).filter((l) => !STRIP_ARROW.test(l));
   return lines.filter((l, i) => lines.indexOf(l) !== i);
 }

@@ -28,6 +28,10 @@ test.describe("browser test page, keyboard and screen readers", () => {
     await expect(glass).toBeFocused();
     // The chart's text alternative is the plot's, read once; the glass does not repeat it.
     await expect(glass).toHaveAccessibleDescription("");
+    // A picture may carry no such role: the glass inside stays decorative.
+    await expect(glass.locator("> img#fgimg")).toHaveAttribute("alt", "");
+    await expect(page.locator("#fgimg")).not.toHaveAttribute("role", /./);
+    await expect(page.locator("#fgimg")).not.toHaveAttribute("tabindex", /./);
     await expect(
       page.getByRole("img", { name: /^Last 10 minutes, (peak [\d,]+ W|no readings)$/ }),
     ).toHaveCount(1);

@@ -43,6 +43,28 @@ test.describe("phone app", () => {
     await expect(page.locator("#pwr")).toBeAttached();
   });
 
+  test("the tab bar reads as a tab list whose tabs are the keyboard stops", async ({ page }) => {
+    await page.goto(APP);
+    const bar = page.getByRole("tablist");
+    await expect(bar.getByRole("tab")).toHaveCount(2);
+    await expect(bar.getByRole("tab", { name: "Live" })).toHaveAttribute("aria-selected", "true");
+    for (const name of ["Live", "Status"]) {
+      const tab = bar.getByRole("tab", { name });
+      for (let i = 0; i < 12; i++) {
+        if (await tab.evaluate((el) => el === (el.getRootNode() as ShadowRoot).activeElement))
+          break;
+        await page.keyboard.press("Tab");
+      }
+      await expect(tab).toBeFocused();
+    }
+    await page.keyboard.press("Enter");
+    await expect(page.locator("status-page")).toBeVisible();
+    await expect(bar.getByRole("tab", { name: "Status" })).toHaveAttribute("aria-selected", "true");
+    expect(new URL(page.url()).hash).toBe("");
+    // Nothing between the list and its tabs takes the focus.
+    expect(await page.locator("ion-tab-bar [tabindex]").count()).toBe(0);
+  });
+
   test("tab bar with two buttons, History unreachable; the gauge holder's place", async ({
     page,
   }) => {
@@ -71,9 +93,13 @@ test.describe("phone app", () => {
     expect(holder).toMatchObject({ x: PHONE.width / 2 - 65, width: 130, height: 130 });
     expect(holder.y).toBeCloseTo(header.y + header.height + 10, 0);
     await expect(page.locator("#gaugeholder")).toHaveClass(/antiflicker/);
-    for (const id of ["bgimg", "plot", "fgimg", "play"]) {
-      await expect(page.locator(`#chartarea .chartcenter > #${id}`)).toHaveCount(1);
+    for (const id of ["bgimg", "plot", "glassstop", "play"]) {
+      await expect(page.locator(`#chartarea .chartcenter > :is(#${id}, .${id})`)).toHaveCount(1);
     }
+    // The glass is a decorative picture; the element around it is the chart's stop.
+    const stop = page.getByRole("application", { name: "History chart" });
+    await expect(stop.locator("> #fgimg")).toHaveAttribute("alt", "");
+    await expect(page.locator("#fgimg")).not.toHaveAttribute("role", /./);
     await expect(page.locator("#play")).toBeHidden();
     await page.screenshot({ path: "test-results/app-live.png" });
 
@@ -123,6 +149,21 @@ test.describe("phone app", () => {
     await configPage(page).locator("ion-back-button").click();
     await expect(configPage(page)).toHaveCount(0);
     await expect(bar).toBeVisible();
+
+    // Escape leaves it as the back control does, also from a field being typed in.
+    await openConfig(page);
+    await configPage(page).locator("#ipaddr input").fill("10.9.9.9");
+    await configPage(page).locator("#sim").click();
+    await page.keyboard.press("Escape");
+    await expect(configPage(page)).toHaveCount(0);
+    await expect(bar).toBeVisible();
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("device_ip"),
+        localStorage.getItem("app_mode"),
+      ]),
+    ).toEqual(["", "2"]);
 
     for (const [mode, expected] of [
       ["1", { prod: true, sim: false }],
@@ -214,7 +255,7 @@ test.describe("phone app", () => {
       const plot = fresh.locator("#plot");
       await expect(plot).toHaveAttribute("aria-label", /^Last/);
       const shown = await plot.getAttribute("aria-label");
-      await fresh.locator("#fgimg").focus();
+      await fresh.getByRole("application", { name: "History chart" }).focus();
       await page.keyboard.press("ArrowRight");
       await expect(plot).not.toHaveAttribute("aria-label", shown!);
 
@@ -346,6 +387,7 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     });
     await openConfig(page);
     await configPage(page).locator("#ipaddr input").fill("10.0.0.9");
+    await configPage(page).locator("#password input").fill("secret");
     await configPage(page).locator("ion-button.ok").click();
     await expect(page.locator("ion-toast")).toHaveText(/Configuration not saved/);
     await expect(configPage(page)).toBeVisible();
@@ -359,6 +401,26 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
     await expect(configPage(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.reads)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("device_ip"))).toBe("10.0.0.9");
+  });
+
+  test("a store that refuses every write: without a password the other keys are saved", async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      () => ((window as unknown as { failWrites: boolean }).failWrites = true),
+    );
+    await page.goto(APP);
+    await openConfig(page);
+    await configPage(page).locator("#ipaddr input").fill("10.0.0.7");
+    await configPage(page).locator("#prod").click();
+    await pressOk(page);
+    await expect(page.locator("ion-toast")).toHaveText(/Configuration saved/);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("device_ip"),
+        localStorage.getItem("app_mode"),
+      ]),
+    ).toEqual(["10.0.0.7", "1"]);
   });
 
   test("a slow store: OK waits for the load, and the late password never overwrites typing", async ({
@@ -463,4 +525,134 @@ test.describe("phone app on the page clock", () => {
       await device.close();
     }
   });
+});
+
+test.describe("phone app on its side", () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test("gauge and chart side by side, both whole without scrolling; the state line under the strip, the energy line below the chart", async ({
+    page,
+  }) => {
+    await page.goto(APP);
+    await expect(page.locator("#fgimg")).toBeVisible();
+    // Both lines as they read with a reason and a day of energy.
+    await page.evaluate(() => {
+      document.getElementById("stateline")!.textContent = "No answer from 192.168.1.40";
+      const energy = document.getElementById("energyline")!;
+      energy.textContent = "Today 3.2 kWh · Yesterday 5.5 kWh · December 126.5 kWh";
+      energy.hidden = false;
+    });
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+    const header = await box("live-page ion-header");
+    const bar = await box("ion-tab-bar");
+    const gauge = await box("#gaugeholder");
+    const chart = await box("#chartarea .chartcenter");
+    const strip = await box("#deltas");
+    const stateline = await box("#stateline");
+    const energy = await box("#energyline");
+    const top = header.y + header.height;
+    for (const b of [gauge, chart, stateline, energy]) {
+      expect(b.y).toBeGreaterThanOrEqual(top);
+      expect(b.y + b.height).toBeLessThanOrEqual(bar.y);
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(844);
+    }
+    expect(gauge.x + gauge.width).toBeLessThan(chart.x);
+    expect(gauge.y).toBeCloseTo(top + 10, 0);
+    expect(chart.y).toBeCloseTo(top + 10, 0);
+    expect(chart).toMatchObject({ width: 256, height: 130 });
+    // Each line keeps to its column, right under its part.
+    expect(stateline.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
+    expect(stateline.x + stateline.width).toBeLessThanOrEqual(844 / 2);
+    expect(energy.x).toBeGreaterThanOrEqual(844 / 2);
+    expect(energy.y).toBeGreaterThanOrEqual(chart.y + chart.height);
+    expect(energy.y).toBeLessThan(chart.y + chart.height + 12);
+    const scroll = await page.evaluate(async () => {
+      const el = await document
+        .querySelector<HTMLIonContentElement>("ion-content.live")!
+        .getScrollElement();
+      return el.scrollHeight - el.clientHeight;
+    });
+    expect(scroll).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: "test-results/app-live-landscape.png" });
+  });
+});
+
+test("the app follows the system's colour scheme; its bars keep the app's green", async ({
+  page,
+}) => {
+  const brightness = (rgb: string) => {
+    const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+    return (r + g + b) / 3;
+  };
+  await page.goto(APP);
+  await tabButton(page, "status").click();
+  const content = page.locator("status-page ion-content");
+  await expect(content).toBeVisible();
+  const look = () =>
+    page.evaluate(() => {
+      const content = document.querySelector("status-page ion-content")!;
+      const ground = content.shadowRoot!.querySelector("#background-content")!;
+      const toolbar = document.querySelector("status-page ion-toolbar")!;
+      return {
+        ground: getComputedStyle(ground).backgroundColor,
+        table: getComputedStyle(document.querySelector(".statustable")!).backgroundColor,
+        text: getComputedStyle(document.querySelector(".keyname")!).color,
+        bar: getComputedStyle(toolbar).getPropertyValue("--ion-color-base").trim().toLowerCase(),
+        reason: getComputedStyle(document.getElementById("stateline")!).color,
+      };
+    });
+  for (const [scheme, dark] of [
+    ["light", false],
+    ["dark", true],
+    ["light", false],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const seen = await look();
+    expect(brightness(seen.ground) < 64, `${scheme} ground ${seen.ground}`).toBe(dark);
+    expect(brightness(seen.table) < 64, `${scheme} table ${seen.table}`).toBe(dark);
+    expect(brightness(seen.text) > 192, `${scheme} text ${seen.text}`).toBe(dark);
+    expect(seen.bar).toBe("#2e7d32");
+    // The reasons stay readable on either ground.
+    expect(brightness(seen.reason) > 128, `${scheme} reason ${seen.reason}`).toBe(dark);
+    if (dark) await page.screenshot({ path: "test-results/app-status-dark.png" });
+  }
+});
+
+test("home screen: the manifest names the app and its icons, beside an apple-touch-icon", async ({
+  page,
+}) => {
+  await page.goto(APP);
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifestUrl = new URL(href!, page.url());
+  const res = await page.request.get(manifestUrl.href);
+  expect(res.headers()["content-type"]).toContain("application/manifest+json");
+  const manifest = (await res.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    theme_color: string;
+    start_url: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: "Ampello Live",
+    short_name: "Ampello",
+    display: "standalone",
+    theme_color: "#2E7D32",
+  });
+  expect(new URL(manifest.start_url, manifestUrl).pathname).toBe(new URL(page.url()).pathname);
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+  const icons = [
+    ...manifest.icons.map((i) => [new URL(i.src, manifestUrl).href, i.sizes] as const),
+    [new URL(touch!, page.url()).href, "180x180"] as const,
+  ];
+  expect(icons.map(([, s]) => s)).toEqual(["192x192", "512x512", "180x180"]);
+  for (const [url, sizes] of icons) {
+    const png = await page.request.get(url);
+    expect(png.headers()["content-type"]).toBe("image/png");
+    const body = await png.body();
+    // The PNG header's width and height.
+    expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(sizes);
+  }
 });

@@ -161,6 +161,128 @@ test.describe("desktop widget host", () => {
     expect((await page.locator(".flyout").boundingBox())!.width).toBe(548);
   });
 
+  test("the dialog: a filled field takes the keyboard with its text selected, Enter is OK", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    await configure(page, 0, r);
+    const address = `127.0.0.1:${r.device.port}`;
+    const f = await openSettings(page, 0);
+    const selected = (id: string) =>
+      f.evaluate((id) => {
+        const el = document.getElementById(id) as HTMLInputElement;
+        return el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0);
+      }, id);
+    await expect(f.locator("#ipaddr")).toBeFocused();
+    expect(await selected("ipaddr")).toBe(address);
+    // Typing replaces the address instead of adding to it.
+    await page.keyboard.type(address);
+    await expect(f.locator("#ipaddr")).toHaveValue(address);
+    await page.keyboard.press("Tab");
+    await expect(f.locator("#password")).toBeFocused();
+    expect(await selected("password")).toBe(PASSWORD);
+    // A click keeps the caret where it went.
+    await f.locator("#caption").click();
+    expect(await selected("caption")).toBe("");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" 2");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expect.poll(() => r.settingsFile()).toContain("~~~~~device_caption~~~~~Huis 2");
+  });
+
+  test("an address the dialog refuses keeps it open, says why, and takes the rest", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    await configure(page, 0, r);
+    const f = await openSettings(page, 0);
+    await f.locator("#ipaddr").fill("http://127.0.0.1:8088");
+    await f.locator("#caption").fill("Schuur");
+    await page.getByRole("button", { name: "OK" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    const why = f.getByRole("alert");
+    await expect(why).toHaveText(/^IP address not taken: give it without "http:\/\/"/);
+    await expect(f.locator("#ipaddr")).toHaveAttribute("aria-invalid", "true");
+    await expect(f.locator("#ipaddr")).toHaveAccessibleDescription(/IP address not taken/);
+    await expect(f.locator("#ipaddr")).toBeFocused();
+    // The whole page, the line included, shows in the frame.
+    const frame = (await dialog.locator("iframe").boundingBox())!;
+    const line = (await why.boundingBox())!;
+    expect(line.y + line.height).toBeLessThanOrEqual(frame.y + frame.height);
+    await page.screenshot({ path: "test-results/desktop-refused-address.png" });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            Object.entries(localStorage)
+              .filter(([k]) => k.startsWith("ampello-desktop/instance/"))
+              .map(([, v]) => JSON.parse(v) as { ip: string; caption: string })[0],
+        ),
+      )
+      .toMatchObject({ ip: `127.0.0.1:${r.device.port}`, caption: "Schuur" });
+    // Mended, OK closes.
+    await f.locator("#ipaddr").fill(`127.0.0.1:${r.device.port}`);
+    await expect(why).toBeHidden();
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test("Close gadget can be undone for a few seconds", async ({ page }) => {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await configure(page, 0, r);
+    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    const item = instances(page).first();
+    await item.hover();
+    await item.getByRole("button", { name: "Close gadget" }).click();
+    await expect(item.locator(".closed")).toHaveText("Gadget closed · Undo");
+    await page.screenshot({ path: "test-results/desktop-undo.png" });
+    const undo = item.getByRole("button", { name: "Undo" });
+    await expect(undo).toBeFocused();
+    await expect(item.locator("iframe")).toHaveCount(0);
+    await page.keyboard.press("Enter");
+    const again = await mainFrame(page, 0);
+    await expect.poll(() => readout(again), { timeout: 15_000 }).toMatch(/^\d/);
+    await expect(item.getByRole("button", { name: "Settings" })).toBeFocused();
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith("ampello-desktop/instance/")),
+      ),
+    ).toHaveLength(1);
+  });
+
+  test("the flyout's controls follow their gadget in the tab order; Escape closes it", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    await addGadget(page);
+    const first = instances(page).first();
+    const chart = first.getByRole("button", { name: "Chart" });
+    await chart.press("Enter");
+    const flyout = first.locator(".flyout.ready iframe");
+    await expect(flyout).toBeVisible();
+    const fly = (await (await flyout.elementHandle())!.contentFrame())!;
+    await first.getByRole("button", { name: "Close gadget" }).focus();
+    await page.keyboard.press("Tab");
+    await expect(fly.getByRole("application", { name: "History chart" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(fly.getByRole("button", { name: "Lower power scale" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".flyout")).toHaveCount(0);
+    await expect(chart).toBeFocused();
+    await expect(chart).toHaveAttribute("aria-expanded", "false");
+    // Escape on the gauge itself closes it too.
+    await chart.press("Enter");
+    await expect(flyout).toBeVisible();
+    await chart.press("Escape");
+    await expect(page.locator(".flyout")).toHaveCount(0);
+  });
+
   test("Cancel and Escape write nothing", async ({ page }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -243,11 +365,12 @@ test.describe("desktop widget host", () => {
       const main = await mainFrame(page, n);
       await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
     }
-    // Closing an instance removes it for good, with its settings.
+    // Closing an instance removes it for good, with its settings, once its undo has passed.
     const last = instances(page).nth(1);
     await last.hover();
     await last.getByRole("button", { name: "Close gadget" }).click();
-    await expect(instances(page)).toHaveCount(1);
+    await expect(last.getByRole("button", { name: "Undo" })).toBeVisible();
+    await expect(instances(page)).toHaveCount(1, { timeout: 10_000 });
     await page.reload();
     await expect(instances(page)).toHaveCount(1);
     expect(
@@ -255,7 +378,7 @@ test.describe("desktop widget host", () => {
     ).toBeNull();
   });
 
-  test("a second tab runs none of the first tab's instances, and takes them over once it closes", async ({
+  test("a second tab runs none of the first tab's instances, and takes them over as it closes", async ({
     browser,
   }) => {
     const context = await browser.newContext();
@@ -270,7 +393,7 @@ test.describe("desktop widget host", () => {
     await openDesktop(second, r);
     await expect(instances(second)).toHaveCount(0);
     await expect(second.getByRole("status")).toHaveText(
-      "1 gadget runs in another tab of the desktop. Close that tab and reload this one to show it here.",
+      "1 gadget runs in another tab of the desktop. It shows here once that tab closes.",
     );
     await second.screenshot({ path: "test-results/desktop-other-tab.png" });
     // The first tab's instance keeps running, and only there.
@@ -281,9 +404,8 @@ test.describe("desktop widget host", () => {
     await expect(instances(first)).toHaveCount(1);
     await expect(instances(second)).toHaveCount(0);
 
+    // Taken over as the first tab closes, without a reload.
     await first.close();
-    await second.reload();
-    await expect(second.locator("body")).toHaveAttribute("data-ready", "true");
     await expect(instances(second)).toHaveCount(1);
     await expect(instances(second).first()).toHaveAttribute("data-id", id!);
     await expect(second.getByRole("status")).toBeHidden();

@@ -241,6 +241,67 @@ describe("settings dialog commit", () => {
     expect(el("ipaddr").style.backgroundColor).toBe(BAD);
   });
 
+  it.each([
+    ["a scheme", "http://127.0.0.1:8088", 'without "http://"'],
+    ["a space", "meter local", "host name or an IPv4 address"],
+    ["nothing", "", "it is empty"],
+  ])(
+    "an address with %s is not taken: the dialog stays open, says why, and takes the rest",
+    async (_case, typed, why) => {
+      const { dialog, el, settings, shared, commit } = dialogFixture({ ip: "old.local" });
+      await dialog.load();
+      el("ipaddr").value = typed;
+      el("caption").value = "Solar";
+      const event = commit();
+      expect(event.cancel).toBe(true);
+      expect(settings.read("ip")).toBe("old.local");
+      expect(settings.read("caption")).toBe("Solar");
+      expect(shared.map(([n]) => n)).not.toContain("device_ip");
+      const line = el<HTMLParagraphElement>("ipaddrwhy");
+      expect(line.hidden).toBe(false);
+      expect(line.textContent).toMatch(/^IP address not taken: /);
+      expect(line.textContent).toContain(why);
+      expect(el("ipaddr").getAttribute("aria-invalid")).toBe("true");
+      expect(el("ipaddr").getAttribute("aria-describedby")).toBe("ipaddrwhy");
+      expect(document.activeElement).toBe(el("ipaddr"));
+
+      // Mended, the line goes and the next OK closes and takes it.
+      el("ipaddr").value = "new.local";
+      dialog.ipvalidate("new.local");
+      expect(line.hidden).toBe(true);
+      expect(el("ipaddr").hasAttribute("aria-invalid")).toBe(false);
+      expect(commit().cancel).toBe(false);
+      expect(settings.read("ip")).toBe("new.local");
+    },
+  );
+
+  it("a refused address left as it is closes on the second OK; one never set closes at once", async () => {
+    const kept = dialogFixture({ ip: "old.local" });
+    await kept.dialog.load();
+    kept.el("ipaddr").value = "http://x.local";
+    expect(kept.commit().cancel).toBe(true);
+    expect(kept.commit().cancel).toBe(false);
+    expect(kept.settings.read("ip")).toBe("old.local");
+
+    const fresh = dialogFixture({ mode: 2 });
+    await fresh.dialog.load();
+    expect(fresh.commit().cancel).toBe(false);
+    expect(fresh.el<HTMLParagraphElement>("ipaddrwhy").hidden).toBe(true);
+  });
+
+  it("a changed watt-peak that gross production refuses is not taken, and says so", async () => {
+    const { dialog, el, settings, commit } = dialogFixture({ ip: "a.local", mode: 1, wp: "3000" });
+    await dialog.load();
+    el("wattp").value = "";
+    const event = commit();
+    expect(event.cancel).toBe(true);
+    expect(settings.read("wp")).toBe("3000");
+    expect(el("wattpwhy").textContent).toBe(
+      "Watt peak not taken: gross production needs one to six digits.",
+    );
+    expect(el<HTMLParagraphElement>("ipaddrwhy").hidden).toBe(true);
+  });
+
   it("a caption the shared file cannot keep is marked and not saved", async () => {
     const { dialog, el, settings, shared, commit } = dialogFixture({ caption: "Huis" });
     await dialog.load();

@@ -11,6 +11,7 @@ import { readPasswordEntry } from "../settings/password-migration";
 import { INTERVAL_OPTIONS, STRINGS, TEXT_KEYS, TOOLTIPS } from "./locale";
 import {
   addressPasses,
+  addressRefusal,
   emptyOrFilledPattern,
   FIELD_AUTH,
   FIELD_BAD,
@@ -19,6 +20,7 @@ import {
   versionWithoutLast,
   wpPasses,
   wpPatternFor,
+  wpRefusal,
 } from "./settings-rules";
 
 /** The update document's path on the maker's web host. */
@@ -62,6 +64,8 @@ export class SettingsDialog {
   private passwordPresent = false;
   /** Whether the password field shows the stored entry yet. */
   private passwordLoaded = false;
+  /** The address and watt-peak as they opened: a field left so is not refused again. */
+  private opened = { ip: "", wp: "" };
   private readonly view: SettingsDialogDeps["view"];
   private readonly host: DialogHost;
 
@@ -92,6 +96,7 @@ export class SettingsDialog {
       this.check("mode2");
     }
     this.setValue("wattp", shown(s.readString("wp")));
+    this.opened = { ip: this.input("ipaddr")?.value ?? "", wp: this.input("wattp")?.value ?? "" };
     this.setLocaleStrings();
     this.fillversion();
     if (this.host.mainPage?.page.g_authReq === true) {
@@ -166,6 +171,7 @@ export class SettingsDialog {
     const ok = addressPasses(value);
     const field = this.input("ipaddr");
     if (field) field.style.backgroundColor = ok ? FIELD_OK : FIELD_BAD;
+    if (ok) this.refuse("ipaddr", "");
     return ok;
   }
 
@@ -173,6 +179,7 @@ export class SettingsDialog {
     const ok = wpPasses(value, this.wpPattern);
     const field = this.input("wattp");
     if (field) field.style.backgroundColor = ok ? FIELD_OK : FIELD_BAD;
+    if (ok) this.refuse("wattp", "");
     return ok;
   }
 
@@ -198,10 +205,16 @@ export class SettingsDialog {
     }
   }
 
-  /** The host's closing event: on commit, every setting in this order. */
+  /**
+   * The host's closing event: on commit, every setting in this order. An
+   * address or watt-peak that was changed and does not pass is not taken; the
+   * rest is, and the dialog stays open with a line under that field saying
+   * why, so the user can mend it or cancel.
+   */
   closing(event: GadgetClosingEvent): void {
     if (event.closeAction !== "commit") return;
     event.cancel = false;
+    const refused: string[] = [];
     const s = this.host.settings;
     const shared = this.host.mainPage?.persistentSettings;
     if (!shared) this.host.debugOutput(SETTINGS_NOT_SHARED);
@@ -211,6 +224,9 @@ export class SettingsDialog {
     if (this.ipvalidate(ip)) {
       s.writeString("ip", ip);
       share("device_ip", ip);
+    } else if (ip !== this.opened.ip) {
+      this.refuse("ipaddr", addressRefusal(ip));
+      refused.push("ipaddr");
     }
 
     this.commitPassword(this.input("password")?.value ?? "");
@@ -240,6 +256,34 @@ export class SettingsDialog {
     if (this.wpvalidate(wp)) {
       s.writeString("wp", stored(wp));
       share("device_wp", wp);
+    } else if (wp !== this.opened.wp) {
+      this.refuse("wattp", wpRefusal(this.wpPattern));
+      refused.push("wattp");
+    }
+
+    // Taken now: a second OK does not refuse what the user chose to leave.
+    this.opened = { ip, wp };
+    if (refused.length > 0) {
+      event.cancel = true;
+      this.input(refused[0])?.focus();
+    }
+  }
+
+  /** Shows (or, with "", clears) the line under a field that a commit did not take. */
+  private refuse(id: string, why: string): void {
+    const field = this.input(id);
+    const line = this.view.getElementById(`${id}why`);
+    if (line) {
+      line.textContent = why;
+      line.hidden = why === "";
+    }
+    if (!field) return;
+    if (why === "") {
+      field.removeAttribute("aria-invalid");
+      field.removeAttribute("aria-describedby");
+    } else {
+      field.setAttribute("aria-invalid", "true");
+      if (line) field.setAttribute("aria-describedby", line.id);
     }
   }
 

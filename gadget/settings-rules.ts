@@ -48,3 +48,22 @@ export function latestVersionOf(body: string): string | undefined {
     return undefined;
   }
 }
+
+/** Examples of addresses that pass, for the lines that say why one did not. */
+const ADDRESS_EXAMPLES = "e.g. 192.168.1.40 or meter.local:8080";
+
+/** Why the dialog did not take an address; the rest of the settings it took. */
+export function addressRefusal(value: string): string {
+  if (value.trim() === "")
+    return "IP address not taken: it is empty. The gadget keeps its address.";
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value.trim()))
+    return `IP address not taken: give it without "http://", ${ADDRESS_EXAMPLES}.`;
+  return `IP address not taken: give a host name or an IPv4 address with an optional :port, ${ADDRESS_EXAMPLES}.`;
+}
+
+/** Why the dialog did not take a watt-peak. */
+export function wpRefusal(pattern: string): string {
+  return pattern === filledPattern
+    ? "Watt peak not taken: gross production needs one to six digits."
+    : "Watt peak not taken: up to six digits, or nothing.";
+}

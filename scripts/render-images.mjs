@@ -25,6 +25,7 @@ import {
   closeIconSvg,
   settingsIconSvg,
 } from "../img/src/desktop.mjs";
+import { appIconSvg } from "../img/src/icon.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const imgDir = join(root, "img");
@@ -95,6 +96,12 @@ function pictures() {
   list.push({ name: "desktop-close", svg: closeIconSvg(), shown: 14 });
   list.push({ name: "flyoutbig-bg", svg: bigChartBgSvg(), shown: 512 });
   list.push({ name: "flyoutbig-glass", svg: bigChartGlassSvg(), shown: 512 });
+  // The phone app's home-screen icons: a launcher shows each at its own pixel size.
+  const icon = appIconSvg();
+  for (const size of [192, 512, 180]) {
+    const name = size === 180 ? "apple-touch-icon" : `app-icon-${size}`;
+    list.push({ name, svg: icon, shown: size / DENSITY, width: size, source: "app-icon" });
+  }
   return list;
 }
 

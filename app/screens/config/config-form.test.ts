@@ -92,7 +92,45 @@ describe("ConfigForm", () => {
     const form = new ConfigForm(kv, credentials);
     await form.loaded;
     form.edit("ip", "new");
+    form.edit("password", "changed");
     credentials.failWrites = true;
+    expect(await form.saveSettings()).toBe(false);
+    expect(kv.getItem("device_ip")).toBe("old");
+  });
+
+  it.each([
+    ["no password, left empty", undefined, ""],
+    ["a stored password, left as it was", "pw", "pw"],
+    ["a password typed and typed back", "pw", "pw"],
+  ])(
+    "a protected store that refuses writes still stores the other keys: %s",
+    async (_case, stored, typed) => {
+      const { kv, credentials } = stores({ device_ip: "old" }, stored);
+      const form = new ConfigForm(kv, credentials);
+      await form.loaded;
+      credentials.failWrites = true;
+      form.edit("password", "other");
+      form.edit("password", typed);
+      form.edit("ip", "10.0.0.9");
+      form.edit("prod", true);
+      expect(await form.saveSettings()).toBe(true);
+      expect(kv.getItem("device_ip")).toBe("10.0.0.9");
+      expect(kv.getItem("app_mode")).toBe("1");
+      expect(credentials.data.get(APP_PASSWORD_ENTRY)).toBe(stored);
+    },
+  );
+
+  it.each([
+    ["a new password", undefined, "new"],
+    ["a changed password", "pw", "new"],
+    ["an erased password", "pw", ""],
+  ])("a refused write of %s is still not saved", async (_case, stored, typed) => {
+    const { kv, credentials } = stores({ device_ip: "old" }, stored);
+    const form = new ConfigForm(kv, credentials);
+    await form.loaded;
+    credentials.failWrites = true;
+    form.edit("password", typed);
+    form.edit("ip", "new");
     expect(await form.saveSettings()).toBe(false);
     expect(kv.getItem("device_ip")).toBe("old");
   });

@@ -29,6 +29,8 @@ export class ConfigForm {
   /** Resolves once every field has its stored value. */
   readonly loaded: Promise<void>;
   private done = false;
+  /** The password as loaded: a field left at it is not written again. */
+  private storedPassword = "";
   private readonly touched = new Set<FieldName>();
 
   constructor(
@@ -47,7 +49,8 @@ export class ConfigForm {
         read: () => kv.getItem(APP_KEYS.plainPassword),
         erase: () => kv.removeItem(APP_KEYS.plainPassword),
       });
-      this.fill("password", password ?? "");
+      this.storedPassword = password ?? "";
+      this.fill("password", this.storedPassword);
       this.done = true;
     });
   }
@@ -66,7 +69,9 @@ export class ConfigForm {
   /**
    * Writes every field and resolves true once all of it is stored. The
    * password goes first: when the protected store refuses it nothing else is
-   * written, so "not saved" means nothing changed. Before the load has
+   * written, so "not saved" means nothing changed. A password left as it was
+   * loaded is not written at all, so a browser that refuses the protected
+   * store can still set up a device without a password. Before the load has
    * finished nothing is written at all, so an empty password field that only
    * stands for an unfinished load can never erase the stored password.
    */
@@ -74,7 +79,10 @@ export class ConfigForm {
     if (!this.done) return false;
     const f = this.fields;
     try {
-      if (!(await this.credentials.write(APP_PASSWORD_ENTRY, f.password))) return false;
+      if (f.password !== this.storedPassword) {
+        if (!(await this.credentials.write(APP_PASSWORD_ENTRY, f.password))) return false;
+        this.storedPassword = f.password;
+      }
       this.kv.setItem(APP_KEYS.ip, f.ip);
       this.kv.setItem(APP_KEYS.wp, f.wp);
       this.kv.setItem(APP_KEYS.mode, switchesToMode(f.prod, f.sim));

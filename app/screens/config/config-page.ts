@@ -54,6 +54,12 @@ export const SAVED_TOAST_MS = 750;
 export class ConfigPage extends HTMLElement {
   private form: ConfigForm | undefined;
   private saving = false;
+  /** Escape leaves as the back control does: nothing stored, nothing published. */
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key !== "Escape" || e.defaultPrevented || this.saving) return;
+    e.preventDefault();
+    void closeConfig();
+  };
 
   connectedCallback(): void {
     if (this.form) return;
@@ -75,8 +81,13 @@ export class ConfigPage extends HTMLElement {
       if (!this.saving) ok.disabled = false;
     });
     ok.addEventListener("click", () => void this.saveSettings());
+    document.addEventListener("keydown", this.onKey);
     this.addEventListener("ionViewWillEnter", () => setTabBar(false));
     this.addEventListener("ionViewWillLeave", () => setTabBar(true));
+  }
+
+  disconnectedCallback(): void {
+    document.removeEventListener("keydown", this.onKey);
   }
 
   /** Stores, announces, confirms and goes back; on a failed write the screen stays. */

@@ -85,7 +85,12 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
   for (let i = n - 1; i >= 0 && picked < 0; i--) if (chart.bars[i].kWh !== null) picked = i;
   if (picked < 0) picked = n - 1;
 
-  const text = getComputedStyle(host).color || "#333";
+  // A host not laid out yet has no colour of its own: the scheme's text colour
+  // (set only by the dark palette), else the light one's.
+  const text =
+    getComputedStyle(host).color ||
+    getComputedStyle(doc.documentElement).getPropertyValue("--ion-text-color").trim() ||
+    "#333";
   const axis = {
     stroke: text,
     font: "11px sans-serif",

@@ -1,4 +1,7 @@
-// The tab screen: Live, a hidden History and Status. It tells the Live screen
+// The tab screen: Live, a hidden History and Status. The roles are the
+// framework's: each button's inner link is the "tab" of the bar's "tablist",
+// and an address (never followed: the button takes the click) makes that link
+// the keyboard stop. It tells the Live screen
 // each time that screen becomes the one shown: on a tab switch (the tabs' own
 // event) and on the return from Config (the navigation stack's).
 import type { LivePage } from "../live/live-page";
@@ -9,9 +12,9 @@ const TABS = `
   <ion-tab tab="history" component="history-page"></ion-tab>
   <ion-tab tab="status" component="status-page"></ion-tab>
   <ion-tab-bar slot="bottom" color="primary">
-    <ion-tab-button tab="live" aria-label="Live" tabindex="0"><ion-icon name="speedometer" aria-hidden="true"></ion-icon></ion-tab-button>
+    <ion-tab-button tab="live" aria-label="Live" href="#"><ion-icon name="speedometer" aria-hidden="true"></ion-icon></ion-tab-button>
     <ion-tab-button tab="history" aria-label="History" hidden><ion-icon name="stats-chart" aria-hidden="true"></ion-icon></ion-tab-button>
-    <ion-tab-button tab="status" aria-label="Status" tabindex="0"><ion-icon name="information-circle" aria-hidden="true"></ion-icon></ion-tab-button>
+    <ion-tab-button tab="status" aria-label="Status" href="#"><ion-icon name="information-circle" aria-hidden="true"></ion-icon></ion-tab-button>
   </ion-tab-bar>
 </ion-tabs>`;
 
