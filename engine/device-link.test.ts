@@ -56,7 +56,10 @@ describe("device channel", () => {
     ["JSON that is not an object", "42"],
     ["a JSON text", '"pwr"'],
     ["null", "null"],
-    ["a power that is not a number", JSON.stringify(reading(0, "1", { pwr: "12" }))],
+    ["a power that is not a number", JSON.stringify(reading(0, "1", { pwr: "n/a" }))],
+    ["a power text with a unit", JSON.stringify(reading(0, "1", { pwr: "12 W" }))],
+    ["an infinite power text", JSON.stringify(reading(0, "1", { pwr: "1e309" }))],
+    ["an empty power text", JSON.stringify(reading(0, "1", { pwr: "" }))],
     ["no power", JSON.stringify({ cnt: "1.0" })],
   ])("leaves the reading alone on %s, with the channel free", (_name, body) => {
     const { engine, http } = startApp(DEVICE);
@@ -175,6 +178,30 @@ describe("live reading", () => {
       expect(engine.page.g_history).toHaveLength(entries + 1);
     },
   );
+  it.each([
+    ["312", 312],
+    ["-312", -312],
+    [" 87.5 ", 87.5],
+    ["-0", 0],
+  ])("takes the power text %j as %d W, as some firmware sends it", (pwr, watts) => {
+    const { engine, http } = startApp(DEVICE, { parts: ["status"] });
+    engine.historyState = 17;
+    http.requests[0].respond(200, { ...reading(0, "5.000"), pwr });
+    expect(engine.watts).toBe(watts);
+    expect(engine.lastData).toBeGreaterThan(0);
+    expect(document.getElementById(ID.pwr)?.textContent).toMatch(/Watt$/);
+  });
+
+  it("counts the same power as a text and then as a number as unchanged", () => {
+    const { engine, http, platform } = startApp(DEVICE, { parts: ["plot"] });
+    engine.historyState = 17;
+    http.requests[0].respond(200, { ...reading(0, "5.000"), pwr: "300" });
+    http.auto = undefined;
+    const entries = engine.page.g_history.length;
+    platform.clock.advance(250);
+    http.last()!.respond(200, reading(300, "5.000"));
+    expect(engine.page.g_history.length).toBe(entries);
+  });
 });
 
 describe("login", () => {

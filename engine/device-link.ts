@@ -136,6 +136,24 @@ function joinStatus(a: unknown, sep: string, b: unknown): string {
   return left === "" && right === "" ? "" : left + sep + right;
 }
 
+/** A text that is one decimal number, spaces around it aside. */
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/**
+ * The present power of a reading, or undefined when the answer holds none.
+ * Some firmware writes it as a text ("312"), as it does the history's power
+ * values, so a decimal text counts as its number; only a finite number is a
+ * reading, since 1e309 parses as Infinity.
+ */
+export function readingPower(value: unknown): number | undefined {
+  let n: number;
+  if (typeof value === "number") n = value;
+  else if (typeof value === "string" && DECIMAL_TEXT.test(value)) n = Number(value);
+  else return undefined;
+  // + 0 turns "-0" into 0.
+  return Number.isFinite(n) ? n + 0 : undefined;
+}
+
 export function getDeviceData(e: ReadingSlice): void {
   e.prevkWh = e.kWh;
   e.prevWatts = e.watts;
@@ -148,12 +166,12 @@ export function getDeviceData(e: ReadingSlice): void {
     }
     if (typeof reading !== "object" || reading === null) return;
     const r = reading as Record<string, unknown>;
-    // Only a finite number is a reading: 1e309 parses as Infinity.
-    if (typeof r.pwr !== "number" || !Number.isFinite(r.pwr)) return;
+    const power = readingPower(r.pwr);
+    if (power === undefined) return;
     // After a no-data timeout or a pause the gauge is off, so even an unchanged
     // reading is news.
     const wasMissing = Number.isNaN(e.watts);
-    e.watts = r.pwr;
+    e.watts = power;
     e.kWh = typeof r.cnt === "number" || typeof r.cnt === "string" ? r.cnt : "";
     e.input = joinStatus(r.lvl, "% ", r.det);
     e.upload = joinStatus(r.con, " ", r.sts);
