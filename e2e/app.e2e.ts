@@ -206,6 +206,31 @@ test.describe("phone app", () => {
     );
   });
 
+  test("an address the app cannot use is said under its field, to the eye and to a screen reader", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("device_ip", "http://192.168.1.40");
+    });
+    await page.goto(APP);
+    await openConfig(page);
+    const field = configPage(page).locator("#ipaddr input");
+    const line = 'Give the address without "http://", e.g. 192.168.1.40 or meter.local:8080';
+    // Opened with the stored address: the line is there before any typing.
+    await expect(field).toHaveAttribute("aria-invalid", "true");
+    await expect(field).toHaveAccessibleDescription(line);
+    await expect(configPage(page).getByText(line)).toBeVisible();
+    await field.fill(" 192.168.1.40 ");
+    await expect(field).toHaveAccessibleDescription("Remove the spaces around the address");
+    await field.fill("192.168.1.40");
+    await expect(field).not.toHaveAttribute("aria-invalid");
+    await expect(configPage(page).getByText(line)).toHaveCount(0);
+    await field.fill("");
+    await expect(field).not.toHaveAttribute("aria-invalid");
+  });
+
   test("one engine per app: a Live element reconnected or made again adds no engine, subscription or labels", async ({
     page,
   }) => {

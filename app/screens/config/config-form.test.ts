@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCredentials, MemoryStore } from "../../../platform/memory-stores";
 import { APP_PASSWORD_ENTRY } from "../../../settings/local-storage-settings";
-import { ConfigForm, modeToSwitches, switchesToMode } from "./config-form";
+import { addressProblem, ConfigForm, modeToSwitches, switchesToMode } from "./config-form";
 
 function stores(kv: Record<string, string> = {}, password?: string, delayReady = false) {
   const store = new MemoryStore();
@@ -10,6 +10,32 @@ function stores(kv: Record<string, string> = {}, password?: string, delayReady =
   if (password !== undefined) credentials.data.set(APP_PASSWORD_ENTRY, password);
   return { kv: store, credentials };
 }
+
+describe("address line", () => {
+  it.each([
+    ["", ""],
+    ["   ", ""],
+    ["192.168.1.40", ""],
+    ["meter.local:8080", ""],
+    ["http://127.0.0.1:8088", 'Give the address without "http://"'],
+    ["HTTPS://meter.local/", 'Give the address without "http://"'],
+    [" 127.0.0.1:8088 ", "Remove the spaces around the address"],
+    ["127.0.0.1:8088/", "Not a host name or IPv4 address with an optional :port"],
+    ["300.1.1.1", "Not a host name or IPv4 address with an optional :port"],
+  ])("%j: %j", (ip, line) => {
+    if (line === "") expect(addressProblem(ip)).toBe("");
+    else expect(addressProblem(ip).startsWith(line)).toBe(true);
+  });
+
+  it("stores the address as typed, even one the app cannot use", async () => {
+    const { kv, credentials } = stores();
+    const form = new ConfigForm(kv, credentials);
+    await form.loaded;
+    form.edit("ip", " http://10.0.0.2 ");
+    expect(await form.saveSettings()).toBe(true);
+    expect(kv.getItem("device_ip")).toBe(" http://10.0.0.2 ");
+  });
+});
 
 describe("mode tables", () => {
   it.each([

@@ -1,5 +1,6 @@
 // The Config screen's fields and their stores, without the view: loading
 // (the password arrives when the protected store has been decrypted) and saving.
+import { isDeviceAddress } from "../../../common/device-address.mjs";
 import type { CredentialStore, KeyValueStore } from "../../../platform/types";
 import { APP_KEYS, APP_PASSWORD_ENTRY } from "../../../settings/local-storage-settings";
 import { readPasswordEntry } from "../../../settings/password-migration";
@@ -22,6 +23,23 @@ export function modeToSwitches(mode: string | null): { prod: boolean; sim: boole
 /** Switches to "app_mode": demo wins over solar. */
 export function switchesToMode(prod: boolean, sim: boolean): string {
   return sim ? "2" : prod ? "1" : "0";
+}
+
+const ADDRESS_EXAMPLES = "e.g. 192.168.1.40 or meter.local:8080";
+
+/**
+ * What keeps the app from reaching a device at the address as typed, or ""
+ * when nothing does. The address is stored as typed all the same; without a
+ * word here the Live screen would only say that no address is set, which
+ * reads as if the typing had been lost. An empty address is simply not set.
+ */
+export function addressProblem(ip: string): string {
+  const text = ip.trim();
+  if (text === "" || isDeviceAddress(ip)) return "";
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text))
+    return `Give the address without "http://", ${ADDRESS_EXAMPLES}`;
+  if (isDeviceAddress(text)) return "Remove the spaces around the address";
+  return `Not a host name or IPv4 address with an optional :port, ${ADDRESS_EXAMPLES}`;
 }
 
 export class ConfigForm {

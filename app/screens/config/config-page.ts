@@ -11,7 +11,7 @@ import { ID } from "../../../common/ids";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
 import { closeConfig } from "../../config-nav";
-import { ConfigForm, type FieldName } from "./config-form";
+import { addressProblem, ConfigForm, type FieldName } from "./config-form";
 
 for (const define of [
   defineList,
@@ -67,7 +67,9 @@ export class ConfigPage extends HTMLElement {
     const ok = this.querySelector<HTMLIonButtonElement>("ion-button.ok")!;
     for (const [id, name] of Object.entries(INPUTS)) {
       this.querySelector(`#${id}`)!.addEventListener("ionInput", (e) => {
-        this.form?.edit(name as "ip", String((e.target as HTMLIonInputElement).value ?? ""));
+        const value = String((e.target as HTMLIonInputElement).value ?? "");
+        this.form?.edit(name as "ip", value);
+        if (name === "ip") this.markAddress(value);
       });
     }
     for (const [id, name] of Object.entries(TOGGLES)) {
@@ -108,10 +110,23 @@ export class ConfigPage extends HTMLElement {
     await closeConfig();
   }
 
+  /**
+   * Says under the address field why the app cannot use it; the framework then
+   * marks the field invalid for a screen reader and links the line to it.
+   */
+  private markAddress(ip: string): void {
+    const field = this.querySelector<HTMLIonInputElement>(`#${ID.ipaddr}`)!;
+    const problem = addressProblem(ip);
+    field.errorText = problem;
+    field.classList.toggle("ion-invalid", problem !== "");
+    field.classList.toggle("ion-touched", problem !== "");
+  }
+
   private show(name: FieldName, value: string | boolean): void {
     const id = Object.keys(INPUTS).find((k) => INPUTS[k] === name);
     if (id) {
       this.querySelector<HTMLIonInputElement>(`#${id}`)!.value = value as string;
+      if (name === "ip") this.markAddress(value as string);
       return;
     }
     this.querySelector<HTMLIonToggleElement>(`#${name}`)!.checked = value as boolean;
