@@ -9,6 +9,7 @@ import type { KeyValueStore } from "../platform/types";
 import { InstanceHost } from "./instance-host";
 import { InstanceSettings } from "./instance-store";
 import { FlyoutFrame } from "./flyout-frame";
+import { FrameTooltip } from "./frame-tooltip";
 import { gadgetUrl } from "./gadget-pages";
 
 /** What an instance asks of the desktop that holds it. */
@@ -43,6 +44,7 @@ export class Instance {
   closing: TimerId | null = null;
   private readonly slot: HTMLDivElement;
   private readonly chart: HTMLDivElement;
+  private readonly tooltip: FrameTooltip;
   readonly settingsButton: HTMLButtonElement;
 
   constructor(
@@ -74,6 +76,7 @@ export class Instance {
         this.closeFlyout();
       }
     });
+    this.tooltip = new FrameTooltip(this.chart, () => this.main);
     const tools = doc.createElement("div");
     tools.className = "tools";
     this.settingsButton = desktop.button(
@@ -127,6 +130,7 @@ export class Instance {
     main.width = "130";
     main.height = "130";
     this.desktop.frames.set(main, this.host);
+    main.addEventListener("load", () => this.tooltip.follow(main));
     main.src = gadgetUrl("main.html");
     this.main = main;
     this.slot.append(main, this.chart);
@@ -135,6 +139,7 @@ export class Instance {
   /** Stops the pages: removing a frame is what stops its timers. */
   stop(): void {
     this.flyout.close();
+    this.tooltip.stop();
     if (this.main) this.desktop.frames.delete(this.main);
     this.main?.remove();
     this.main = null;
