@@ -1,7 +1,7 @@
-// The History screen (its hidden tab's and the pushed one): the energy of this month's days and of the last 12
-// months as bar charts, and the totals in words. Its tab button is hidden; the
-// Live screen's energy line pushes it onto the navigation stack, with a back
-// control, as the header's gear pushes Config.
+// The History screen (its hidden tab's and the pushed one): the energy of this
+// month's days and of the last 12 months as bar charts, and the totals in
+// words. Its tab button is hidden; the Live screen's energy line pushes it onto
+// the navigation stack, with a back control, as the header's gear pushes Config.
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
 import { kWhText, MONTH_NAMES, type EnergyFigures } from "../../../engine/energy";
