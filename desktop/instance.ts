@@ -1,11 +1,10 @@
 // One widget instance on the desktop: its main page frame over the gauge
 // button, its tools, its host object and its flyout, and the notes it shows
 // once closed.
-import type { TimerId } from "../platform/types";
 import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
 import type { CredentialStore } from "../platform/credential-store";
 import type { GadgetFileSystem } from "../platform/gadget-host";
-import type { KeyValueStore } from "../platform/types";
+import type { KeyValueStore, TimerId } from "../platform/types";
 import { InstanceHost } from "./instance-host";
 import { InstanceSettings } from "./instance-store";
 import { FlyoutFrame } from "./flyout-frame";
