@@ -27,10 +27,7 @@ let info: GadgetFilesInfo;
 let fetchAt: (input: string, init: RequestInit) => Promise<Response>;
 
 beforeAll(async () => {
-  server = (await startStaticServer({
-    root: base,
-    routes: [createGadgetFiles({ folder })],
-  })) as Server;
+  server = await startStaticServer({ root: base, routes: [createGadgetFiles({ folder })] });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   fetchAt = (input, init) => fetch(origin + input, init);
   info = await fetchGadgetFilesInfo(undefined, fetchAt);
