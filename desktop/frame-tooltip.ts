@@ -15,7 +15,7 @@ interface Point {
  * The box, not what the page would hit there, so that a blinking wrench keeps
  * its tooltip while it is hidden.
  */
-export function tooltipAt(doc: Document, at: Point): string {
+function tooltipAt(doc: Document, at: Point): string {
   let found = "";
   for (const el of doc.querySelectorAll("[title]")) {
     const box = el.getBoundingClientRect();
