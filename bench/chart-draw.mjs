@@ -13,7 +13,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const DRAWS = argNumber("draws", 100);
 const ROUNDS = argNumber("rounds", 3);
 const PORT = argNumber("port", 0);
-const OUT = "/tmp/ampello-bench-chart-draw";
 
 const SIZES = [
   [220, 110],
@@ -22,6 +21,7 @@ const SIZES = [
 const RATIOS = [1, 2];
 const OURS = "ours (uPlot)";
 const BARE = "bare uPlot";
+const PRETHINNED = "uPlot, pre-thinned";
 
 function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);
@@ -33,7 +33,6 @@ const pad = (s, n) => String(s).padEnd(n);
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "chart-draw"),
-  outDir: OUT,
   port: PORT,
 });
 
@@ -60,6 +59,7 @@ try {
         rounds: ROUNDS,
         warmup: 40,
       });
+      const steady = await page.evaluate((n) => window.runSteady(n), DRAWS * ROUNDS * 2);
       await page.close();
       const stats = {};
       for (const [name, s] of Object.entries(result)) {
@@ -70,7 +70,7 @@ try {
           raster99: quantile(s.raster, 0.99),
         };
       }
-      rows.push({ w, h, dpr, entries, stats });
+      rows.push({ w, h, dpr, entries, stats, steady });
     }
     await context.close();
   }
@@ -101,12 +101,23 @@ for (const r of rows) {
   }
 }
 
+console.log(
+  "\nours at 24 h, a household's reading every 500 ms (a few watts apart), each draw after the next reading:",
+);
+for (const r of rows) {
+  const s = r.steady;
+  const med = (xs) => (xs.length ? quantile(xs, 0.5).toFixed(3) : "  -  ");
+  console.log(
+    `${pad(`${r.w}×${r.h}`, 9)} ${pad(r.dpr, 4)} canvas repainted by ${String(s.repaints).padStart(4)} of ${s.draws} draws; call p50 ${med(s.repaint)} ms when it repaints, ${med(s.kept)} ms when the picture stays`,
+  );
+}
+
 const goal = rows.find((r) => r.w === 440 && r.dpr === 2);
 if (goal) {
   const o = goal.stats[OURS];
   const slowest = Math.min(
     ...Object.entries(goal.stats)
-      .filter(([n]) => n !== OURS && n !== BARE)
+      .filter(([n]) => n !== OURS && n !== BARE && n !== PRETHINNED)
       .map(([, s]) => s.raster50 / o.raster50),
   );
   console.log(
@@ -114,6 +125,10 @@ if (goal) {
       `nearest peer ${slowest.toFixed(1)}× slower (goal ≥ 1.8×)`,
   );
   const b = goal.stats[BARE];
+  const p = goal.stats[PRETHINNED];
+  console.log(
+    `ours against uPlot given the same points pre-thinned: call p50 ${(o.call50 / p.call50).toFixed(2)}× (goal ≤ 1.05×), raster p50 ${(o.raster50 / p.raster50).toFixed(2)}×`,
+  );
   console.log(
     `our layer against bare uPlot: call ${(o.call50 - b.call50).toFixed(2)} ms, raster ${(o.raster50 - b.raster50).toFixed(2)} ms (p50, negative: ours is faster)`,
   );

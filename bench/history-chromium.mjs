@@ -20,7 +20,6 @@ const RUNS = [
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "history-chromium"),
-  outDir: "/tmp/ampello-bench-history-chromium",
 });
 try {
   const page = await browser.newPage();

@@ -6,13 +6,17 @@
 //   frames that needed the main thread per second (BeginMainThreadFrame),
 //   main-thread busy ms per second (the renderer's TaskDuration),
 //   CPU ms per second over all browser processes (/proc, user + system).
+// Each round measures three pages in turn: the page with its motion, the page
+// with reduced motion asked for (every transition a jump), and the control, a
+// blank page with one 1250 ms turn every 500 ms (Chromium's own floor). A
+// traced stretch of each breaks the main thread's time down by what it did
+// (self time of the trace's events on the renderer's main thread).
 //
-//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1]
-import { readFileSync, readdirSync } from "node:fs";
+//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1 --parts]
 import { performance } from "node:perf_hooks";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { argNumber, startBenchPage } from "./harness.mjs";
+import { argNumber, browserCpuMs, startBenchPage } from "./harness.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SECONDS = argNumber("seconds", 20);
@@ -20,50 +24,6 @@ const ROUNDS = argNumber("rounds", 3);
 const PERIOD = argNumber("period", 500);
 const SCALE = argNumber("scale", 1);
 const WARMUP_MS = 3000;
-const TICKS_PER_S = 100; // USER_HZ: the unit of /proc/<pid>/stat times on Linux
-
-/** The kind of a Chromium process: "browser", or its --type (renderer, gpu-process, utility, …). */
-function processKind(pid) {
-  try {
-    // Zygote children rewrite their command line into one space-separated string.
-    const type = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, "utf8"));
-    return type ? type[1] : "browser";
-  } catch {
-    return "gone";
-  }
-}
-
-/** CPU time (ms) used so far by every process below this one (the browser's), by kind. */
-function browserCpuMs() {
-  const parent = new Map();
-  const ticks = new Map();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    let stat;
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, "utf8");
-    } catch {
-      continue; // gone since the listing
-    }
-    // The command name may hold spaces and parentheses: fields start after the last ")".
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    parent.set(Number(name), Number(fields[1]));
-    ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
-  }
-  const byKind = { all: 0 };
-  for (const [pid, t] of ticks) {
-    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) {
-      if (p === process.pid) {
-        const ms = (t * 1000) / TICKS_PER_S;
-        const kind = processKind(pid);
-        byKind[kind] = (byKind[kind] ?? 0) + ms;
-        byKind.all += ms;
-        break;
-      }
-    }
-  }
-  return byKind;
-}
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -71,21 +31,115 @@ async function taskMs(cdp) {
   return m.TaskDuration * 1000;
 }
 
-function countFrames(trace) {
+/** What a trace event's time counts as. */
+function groupOf(name) {
+  if (/GC|Sweep|Mark/.test(name)) return "gc";
+  if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/.test(name)) return "style";
+  if (name === "Layout") return "layout";
+  if (
+    /^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|IntersectionObserverController::computeIntersections|Decode Image|ImageDecodeTask|Decode LazyPixelRef|HitTest)$/.test(
+      name,
+    )
+  )
+    return "paint";
+  if (
+    /^(FunctionCall|TimerFire|EvaluateScript|EventDispatch|FireAnimationFrame|RunMicrotasks|V8\.|v8\.)/.test(
+      name,
+    )
+  )
+    return "script";
+  return "other";
+}
+
+const SCRIPT_PARENTS = new Set(["FunctionCall", "TimerFire", "EventDispatch", "RunMicrotasks"]);
+
+/** Frames counted, and the main thread's self time by event and by group, from one trace. */
+function readTrace(trace) {
   const events = JSON.parse(trace.toString("utf8")).traceEvents ?? [];
   let drawn = 0;
   let main = 0;
+  const mainThreads = new Set();
   for (const e of events) {
     if (e.name === "DrawFrame") drawn++;
     else if (e.name === "BeginMainThreadFrame") main++;
+    if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain") {
+      mainThreads.add(`${e.pid}:${e.tid}`);
+    }
   }
-  return { drawn, main };
+  // Complete events of the renderers' main threads, B/E pairs joined.
+  const spans = new Map();
+  const open = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!mainThreads.has(key)) continue;
+    if (!spans.has(key)) spans.set(key, []);
+    if (e.ph === "X" && typeof e.dur === "number") {
+      spans.get(key).push({ name: e.name, ts: e.ts, dur: e.dur });
+    } else if (e.ph === "B") {
+      if (!open.has(key)) open.set(key, []);
+      open.get(key).push(e);
+    } else if (e.ph === "E") {
+      const b = open.get(key)?.pop();
+      if (b) spans.get(key).push({ name: b.name, ts: b.ts, dur: e.ts - b.ts });
+    }
+  }
+  const selfByName = {};
+  const byGroup = { script: 0, style: 0, layout: 0, paint: 0, gc: 0, other: 0 };
+  let forced = 0;
+  for (const list of spans.values()) {
+    list.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const stack = [];
+    for (const span of list) {
+      span.children = 0;
+      while (stack.length > 0 && stack.at(-1).ts + stack.at(-1).dur <= span.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent) {
+        parent.children += span.dur;
+        // Style or layout asked for by a script, between its writes: a forced one.
+        if (
+          (span.name === "Layout" || span.name === "UpdateLayoutTree") &&
+          stack.some((s) => SCRIPT_PARENTS.has(s.name))
+        )
+          forced++;
+      }
+      stack.push(span);
+    }
+    for (const span of list) {
+      const self = Math.max(0, span.dur - span.children) / 1000;
+      selfByName[span.name] = (selfByName[span.name] ?? 0) + self;
+      byGroup[groupOf(span.name)] += self;
+    }
+  }
+  return { drawn, main, selfByName, byGroup, forced };
+}
+
+const VARIANTS = [
+  { name: "page", path: "index.html", reducedMotion: "no-preference" },
+  { name: "page, reduced motion", path: "index.html", reducedMotion: "reduce" },
+  { name: "control", path: "control.html", reducedMotion: "no-preference" },
+];
+// With --parts, the page again with one part of it left out of the picture at
+// a time: what each part costs is the page's figure less that one.
+if (process.argv.includes("--parts")) {
+  for (const [part, css] of [
+    ["strip", "#deltas { display: none; }"],
+    ["chart", "#plotbg { display: none; }"],
+    ["lamp", "#led { display: none; }"],
+    ["pointer", "#ptr { display: none; }"],
+  ]) {
+    VARIANTS.push({
+      name: `page without ${part}`,
+      path: "index.html",
+      reducedMotion: "no-preference",
+      css,
+    });
+  }
 }
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "motion"),
-  outDir: "/tmp/ampello-bench-motion",
   pictures: true,
+  pages: ["index.html", "control.html"],
 });
 const page = await browser.newPage({
   viewport: { width: 600, height: 300 },
@@ -93,16 +147,12 @@ const page = await browser.newPage({
 });
 const cdp = await page.context().newCDPSession(page);
 await cdp.send("Performance.enable");
-await page.goto(`${base}/index.html`);
-await page.waitForFunction(() => typeof window.startReadings === "function" && window.widget);
-await page.evaluate((p) => window.startReadings(p), PERIOD);
-await page.waitForTimeout(WARMUP_MS);
 
 console.log(
   `browser test page, readings every ${PERIOD} ms, ${SECONDS} s a round, headless Chromium at ${SCALE}x`,
 );
 console.log(
-  "round | frames/s | main-thread frames/s | main thread ms/s | all processes CPU ms/s | CPU ms/s by process",
+  "round | page                  | frames/s | main-thread frames/s | main thread ms/s | all processes CPU ms/s | CPU ms/s by process",
 );
 const f = (x, w) => x.toFixed(1).padStart(w);
 const kinds = (a, b, s) =>
@@ -111,24 +161,66 @@ const kinds = (a, b, s) =>
     .sort()
     .map((k) => `${k} ${((b[k] - (a[k] ?? 0)) / s).toFixed(0)}`)
     .join(", ");
-for (let r = 1; r <= ROUNDS; r++) {
-  // CPU and main thread untraced; the frames counted in a traced stretch after it.
-  const t0 = performance.now();
-  const cpu0 = browserCpuMs();
-  const task0 = await taskMs(cdp);
-  await page.waitForTimeout(SECONDS * 1000);
-  const task1 = await taskMs(cdp);
-  const cpu1 = browserCpuMs();
-  const s = (performance.now() - t0) / 1000;
-  await browser.startTracing(page, {
-    categories: ["disabled-by-default-devtools.timeline.frame", "devtools.timeline"],
-  });
-  const t1 = performance.now();
-  await page.waitForTimeout((SECONDS * 1000) / 2);
-  const traced = (performance.now() - t1) / 1000;
-  const frames = countFrames(await browser.stopTracing());
+/** Summed over the rounds, per variant: traced seconds, self ms by name and group, forced layouts. */
+const totals = new Map(
+  VARIANTS.map((v) => [v.name, { s: 0, selfByName: {}, byGroup: {}, forced: 0 }]),
+);
+try {
+  for (let r = 1; r <= ROUNDS; r++) {
+    for (const v of VARIANTS) {
+      await page.emulateMedia({ reducedMotion: v.reducedMotion });
+      await page.goto(`${base}/${v.path}`);
+      if (v.css) await page.addStyleTag({ content: v.css });
+      await page.waitForFunction(() => typeof window.startReadings === "function");
+      await page.evaluate((p) => window.startReadings(p), PERIOD);
+      await page.waitForTimeout(WARMUP_MS);
+      // CPU and main thread untraced; the frames counted in a traced stretch after it.
+      const t0 = performance.now();
+      const cpu0 = browserCpuMs();
+      const task0 = await taskMs(cdp);
+      await page.waitForTimeout(SECONDS * 1000);
+      const task1 = await taskMs(cdp);
+      const cpu1 = browserCpuMs();
+      const s = (performance.now() - t0) / 1000;
+      await browser.startTracing(page, {
+        categories: [
+          "disabled-by-default-devtools.timeline.frame",
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "v8",
+          "blink.user_timing",
+        ],
+      });
+      const t1 = performance.now();
+      await page.waitForTimeout((SECONDS * 1000) / 2);
+      const traced = (performance.now() - t1) / 1000;
+      const t = readTrace(await browser.stopTracing());
+      const sum = totals.get(v.name);
+      sum.s += traced;
+      sum.forced += t.forced;
+      for (const [k, ms] of Object.entries(t.selfByName))
+        sum.selfByName[k] = (sum.selfByName[k] ?? 0) + ms;
+      for (const [k, ms] of Object.entries(t.byGroup)) sum.byGroup[k] = (sum.byGroup[k] ?? 0) + ms;
+      console.log(
+        `${String(r).padEnd(5)} | ${v.name.padEnd(21)} | ${f(t.drawn / traced, 8)} | ${f(t.main / traced, 20)} | ${f((task1 - task0) / s, 16)} | ${f((cpu1.all - cpu0.all) / s, 22)} | ${kinds(cpu0, cpu1, s)}`,
+      );
+    }
+  }
   console.log(
-    `${String(r).padEnd(5)} | ${f(frames.drawn / traced, 8)} | ${f(frames.main / traced, 20)} | ${f((task1 - task0) / s, 16)} | ${f((cpu1.all - cpu0.all) / s, 22)} | ${kinds(cpu0, cpu1, s)}`,
+    "\nmain thread by what it did, traced (ms/s, all rounds; the trace itself adds to every figure):",
   );
+  for (const [name, sum] of totals) {
+    const groups = Object.entries(sum.byGroup)
+      .map(([k, ms]) => `${k} ${(ms / sum.s).toFixed(2)}`)
+      .join(", ");
+    const top = Object.entries(sum.selfByName)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, ms]) => `${k} ${(ms / sum.s).toFixed(2)}`)
+      .join(", ");
+    console.log(`  ${name}: ${groups}; forced style/layout ${(sum.forced / sum.s).toFixed(1)}/s`);
+    console.log(`    top: ${top}`);
+  }
+} finally {
+  await close();
 }
-await close();

@@ -13,7 +13,6 @@ const ROUNDS = argNumber("rounds", 3);
 
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "paint"),
-  outDir: "/tmp/ampello-bench-paint",
   pictures: true,
 });
 const page = await browser.newPage({ viewport: { width: 600, height: 500 } });

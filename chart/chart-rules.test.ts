@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HistoryEntry } from "../common/page-state";
+import { PowerHistory } from "../common/power-history";
 import {
   automaticScale,
   axisMax,
@@ -64,7 +65,7 @@ describe("peakAfter", () => {
       700,
     ],
   ])("%s", (_name, history, peak) => {
-    expect(peakAfter(history, start)).toBe(peak);
+    expect(peakAfter(PowerHistory.from(history), start)).toBe(peak);
   });
 });
 

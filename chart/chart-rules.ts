@@ -2,7 +2,7 @@
 // which power axis fits it and which colours fill it. The plotting adapter
 // only consumes what these give.
 import { POWER_LIMITS } from "../common/constants";
-import type { HistoryEntry } from "../common/page-state";
+import type { HistoryColumns } from "../common/power-history";
 
 /** A time-axis tick spacing. */
 export interface TickSize {
@@ -96,18 +96,20 @@ export function tickMs(tick: TickSize): number {
  * Entries later than the window's end count too: the device's clock may run
  * slightly ahead of ours.
  */
-export function peakAfter(history: readonly HistoryEntry[], startMs: number): number {
+export function peakAfter(history: HistoryColumns, startMs: number): number {
   const peak = readingPeakAfter(history, startMs);
   return peak > 0 ? peak : 0;
 }
 
 /** As `peakAfter`, but NaN when no entry after `startMs` holds a reading. */
-export function readingPeakAfter(history: readonly HistoryEntry[], startMs: number): number {
+export function readingPeakAfter(history: HistoryColumns, startMs: number): number {
+  const ts = history.times();
+  const ws = history.powers();
   let peak = NaN;
-  for (let i = 0; i < history.length; i++) {
-    const e = history[i];
+  for (let i = 0; i < ts.length; i++) {
+    const w = ws[i];
     // A missing reading (NaN) never raises the peak; NaN > x and !(x <= NaN) settle it.
-    if (e[0] > startMs && !Number.isNaN(e[1]) && !(e[1] <= peak)) peak = e[1];
+    if (ts[i] > startMs && w === w && !(w <= peak)) peak = w;
   }
   return peak;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import type { HistoryEntry } from "../common/page-state";
+import { PowerHistory } from "../common/power-history";
 import { VirtualClock } from "../platform/virtual";
 import { HistoryChart, type HistorySource } from "./chart";
 import { gradients } from "./chart-rules";
@@ -35,7 +35,7 @@ let chart: HistoryChart;
 
 function setUp(body = `<div id="${ID.plot}"></div><img id="${ID.picgauge}">`): void {
   document.body.innerHTML = body;
-  page = { g_history: [], g_now: NOW };
+  page = { g_history: new PowerHistory(), g_now: NOW };
   plots = new RecordingPlots();
   chart = new HistoryChart({
     view: document,
@@ -57,7 +57,7 @@ describe("drawGraph", () => {
     expect(d.yTicks).toBe(6);
     expect(d.tickMs).toBe(120000);
     expect(d.gradient).toBe(gradients[0]);
-    expect(d.history).toEqual([]);
+    expect(d.history.times()).toHaveLength(0);
   });
 
   it.each([
@@ -66,19 +66,19 @@ describe("drawGraph", () => {
     [6001, 4, 18000],
     [25000, 4, 18000],
   ])("a peak of %d W gives scale %d and %d W", (watts, scale, max) => {
-    page.g_history = [[at(60), watts]];
+    page.g_history = PowerHistory.from([[at(60), watts]]);
     chart.drawGraph();
     expect(chart.scaleIndex).toBe(scale);
     expect(plots.last().yMax).toBe(max);
   });
 
   it("hands over the whole list, also what lies before the window", () => {
-    const history: HistoryEntry[] = [
+    const history = PowerHistory.from([
       [at(5000), 9000],
       [at(600), 7000],
       [at(300), 200],
       [at(200), NaN],
-    ];
+    ]);
     page.g_history = history;
     chart.drawGraph();
     expect(plots.last().history).toBe(history);
@@ -86,12 +86,12 @@ describe("drawGraph", () => {
   });
 
   it("reads the source afresh, so a reset list shows empty", () => {
-    page.g_history = [[at(10), 5000]];
+    page.g_history = PowerHistory.from([[at(10), 5000]]);
     chart.drawGraph();
     expect(plots.last().yMax).toBe(6000);
-    page = { g_history: [], g_now: NOW + 5 };
+    page = { g_history: new PowerHistory(), g_now: NOW + 5 };
     chart.drawGraph();
-    expect(plots.last().history).toEqual([]);
+    expect(plots.last().history.times()).toHaveLength(0);
     expect(plots.last().yMax).toBe(600);
     expect(plots.last().xMax).toBe(1000 * (NOW + 5));
   });
@@ -128,7 +128,7 @@ describe("changePowerScale", () => {
     [7000, -1, 1, 4, 18000, "img/pictogram-gauge-5.png"],
     [2000, 3, 0, -1, 3000, "img/pictogram-gauge-0.png"],
   ])("peak %d, forced %d, step %d → %d", (peak, before, direction, after, axis, src) => {
-    page.g_history = [[at(30), peak]];
+    page.g_history = PowerHistory.from([[at(30), peak]]);
     chart.drawGraph();
     chart.forceScaleIndex = before;
     chart.changePowerScale(direction);
@@ -138,11 +138,11 @@ describe("changePowerScale", () => {
   });
 
   it("keeps the data's colours under a forced scale above it, and the scale's own below", () => {
-    page.g_history = [[at(30), 100]];
+    page.g_history = PowerHistory.from([[at(30), 100]]);
     chart.forceScaleIndex = 4;
     chart.drawGraph();
     expect(plots.last().gradient).toBe(gradients[0]);
-    page.g_history = [[at(30), 4000]];
+    page.g_history = PowerHistory.from([[at(30), 4000]]);
     chart.forceScaleIndex = 1;
     chart.drawGraph();
     expect(plots.last().yMax).toBe(1500);
@@ -174,10 +174,10 @@ describe("changeTimeWindow", () => {
   });
 
   it("lets an earlier peak leave the scale when the window narrows past it", () => {
-    page.g_history = [
+    page.g_history = PowerHistory.from([
       [at(1000), 5000],
       [at(100), 300],
-    ];
+    ]);
     chart.changeTimeWindow(-1);
     chart.changeTimeWindow(-1); // 20 minutes: the 5000 W reading is inside
     expect(plots.last().yMax).toBe(6000);

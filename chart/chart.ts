@@ -1,7 +1,8 @@
 // The history chart: the window of the power history that ends now, under a
 // power axis that fits the window's peak unless the user forced another.
 import { ID } from "../common/ids";
-import type { ChartApi, HistoryEntry } from "../common/page-state";
+import type { ChartApi } from "../common/page-state";
+import type { PowerHistory } from "../common/power-history";
 import type { Timers, ViewDocument } from "../platform/types";
 import {
   automaticScale,
@@ -22,7 +23,7 @@ import { uplotPlot, type Plot, type PlotFactory } from "./plot";
 
 /** Where the chart reads the history; read afresh at every draw, since a reset replaces the list. */
 export interface HistorySource {
-  g_history: HistoryEntry[];
+  g_history: PowerHistory;
   /** Device-aligned wall-clock seconds. */
   g_now: number;
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { HistoryEntry } from "../common/page-state";
+import { PowerHistory } from "../common/power-history";
 import { copySteps, decimateSteps } from "./decimate";
 
 function run(history: HistoryEntry[], pxPerMs = 0.1): [number[], (number | null)[]] {
   const xs: number[] = [99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99];
   const ys: (number | null)[] = [];
-  decimateSteps(history, 0, pxPerMs, xs, ys);
+  decimateSteps(PowerHistory.from(history), 0, pxPerMs, xs, ys);
   return [xs, ys];
 }
 
@@ -127,10 +128,10 @@ describe("copySteps", () => {
     const xs = [1, 2, 3, 4];
     const ys: (number | null)[] = [1, 2, 3, 4];
     copySteps(
-      [
+      PowerHistory.from([
         [10, 1],
         [20, NaN],
-      ],
+      ]),
       xs,
       ys,
     );

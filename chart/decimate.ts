@@ -2,7 +2,7 @@
 // pixel columns of a 24-hour chart. Drawing each of them costs raster time
 // and shows nothing more than the column's first, lowest, highest and last
 // reading do, so only those are handed to the canvas.
-import type { HistoryEntry } from "../common/page-state";
+import type { HistoryColumns } from "../common/power-history";
 
 /**
  * Fills `xs` and `ys` with the history to draw: per pixel column (`pxPerMs`
@@ -11,49 +11,59 @@ import type { HistoryEntry } from "../common/page-state";
  * splits its column, so every gap keeps its place.
  */
 export function decimateSteps(
-  history: readonly HistoryEntry[],
+  history: HistoryColumns,
   x0: number,
   pxPerMs: number,
   xs: number[],
   ys: (number | null)[],
 ): void {
-  const n = history.length;
+  const ts = history.times();
+  const ws = history.powers();
+  const n = ts.length;
   let o = 0;
   let i = 0;
   while (i < n) {
-    const first = history[i];
-    if (first[1] !== first[1]) {
-      xs[o] = first[0];
+    const w0 = ws[i];
+    if (w0 !== w0) {
+      xs[o] = ts[i];
       ys[o++] = null;
       i++;
       continue;
     }
-    const col = Math.floor((first[0] - x0) * pxPerMs);
+    const col = Math.floor((ts[i] - x0) * pxPerMs);
     let lo = i;
     let hi = i;
+    let loW = w0;
+    let hiW = w0;
     let j = i + 1;
     for (; j < n; j++) {
-      const e = history[j];
-      if (e[1] !== e[1] || Math.floor((e[0] - x0) * pxPerMs) !== col) break;
-      if (e[1] < history[lo][1]) lo = j;
-      if (e[1] > history[hi][1]) hi = j;
+      const w = ws[j];
+      if (w !== w || Math.floor((ts[j] - x0) * pxPerMs) !== col) break;
+      if (w < loW) {
+        lo = j;
+        loW = w;
+      }
+      if (w > hiW) {
+        hi = j;
+        hiW = w;
+      }
     }
     const last = j - 1;
-    xs[o] = first[0];
-    ys[o++] = first[1];
+    xs[o] = ts[i];
+    ys[o++] = w0;
     const a = lo < hi ? lo : hi;
     const b = lo < hi ? hi : lo;
     if (a > i && a < last) {
-      xs[o] = history[a][0];
-      ys[o++] = history[a][1];
+      xs[o] = ts[a];
+      ys[o++] = ws[a];
     }
     if (b > i && b < last && b !== a) {
-      xs[o] = history[b][0];
-      ys[o++] = history[b][1];
+      xs[o] = ts[b];
+      ys[o++] = ws[b];
     }
     if (last > i) {
-      xs[o] = history[last][0];
-      ys[o++] = history[last][1];
+      xs[o] = ts[last];
+      ys[o++] = ws[last];
     }
     i = j;
   }
@@ -62,17 +72,15 @@ export function decimateSteps(
 }
 
 /** Copies the history unchanged, NaN written as null. */
-export function copySteps(
-  history: readonly HistoryEntry[],
-  xs: number[],
-  ys: (number | null)[],
-): void {
-  const n = history.length;
+export function copySteps(history: HistoryColumns, xs: number[], ys: (number | null)[]): void {
+  const ts = history.times();
+  const ws = history.powers();
+  const n = ts.length;
   xs.length = n;
   ys.length = n;
   for (let i = 0; i < n; i++) {
-    const e = history[i];
-    xs[i] = e[0];
-    ys[i] = e[1] === e[1] ? e[1] : null;
+    const w = ws[i];
+    xs[i] = ts[i];
+    ys[i] = w === w ? w : null;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import { createPageState } from "../common/page-state";
+import { createPageState, PowerHistory } from "../common/page-state";
 import { VirtualClock } from "../platform/virtual";
 import { installChart } from "./install";
 import type { PlotFrame } from "./plot";
@@ -18,7 +18,7 @@ it("wires the chart to the page's history and the glass to the gestures", () => 
   });
   expect(page.chart).toBe(chart);
 
-  page.g_history = [[1000 * page.g_now - 1000, 2000]]; // a reset replaces the list
+  page.g_history = PowerHistory.from([[1000 * page.g_now - 1000, 2000]]); // a reset replaces the list
   page.chart?.drawGraph();
   expect(draws.at(-1)?.history).toBe(page.g_history);
   expect(draws.at(-1)?.yMax).toBe(3000);
@@ -43,7 +43,7 @@ describe("arrow keys on the glass", () => {
     document.body.innerHTML = `<div id="${ID.plot}"></div><img id="${ID.fgimg}">`;
     const page = createPageState();
     page.g_now = 1_000_000;
-    page.g_history = [[1000 * page.g_now - 1000, 2000]];
+    page.g_history = PowerHistory.from([[1000 * page.g_now - 1000, 2000]]);
     const clock = new VirtualClock();
     const plot = () => ({ draw: () => undefined, destroy: () => undefined });
     const { chart } = installChart(page, { view: document, timers: clock, plot });

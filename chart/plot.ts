@@ -3,9 +3,10 @@
 // draw costs a path rebuild and a repaint, not a new canvas.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import type { HistoryEntry } from "../common/page-state";
+import type { HistoryColumns } from "../common/power-history";
 import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-rules";
 import { copySteps, decimateSteps } from "./decimate";
+import { pictureKey, sameKey } from "./picture-key";
 import { timeAxisLabels } from "./time-labels";
 
 /** Everything one draw needs; nothing of an earlier draw is assumed. */
@@ -23,7 +24,7 @@ export interface PlotFrame {
   /** Fill colours from 0 W (bottom) to the maximum (top), spread evenly. */
   gradient: readonly string[];
   /** The series, oldest first; NaN watts leave a gap. */
-  history: readonly HistoryEntry[];
+  history: HistoryColumns;
 }
 
 /** A chart area that can be drawn again and again. */
@@ -80,6 +81,9 @@ function sameColours(a: readonly string[], b: readonly string[]): boolean {
 class UPlotPlot implements Plot {
   private u: uPlot | null = null;
   private frame: PlotFrame | null = null;
+  /** The time axis as drawn: the frame's, moved on to the next whole pixel. */
+  private xMin = 0;
+  private xMax = 1;
   // Reused on every draw: uPlot keeps a reference and setData resets its caches.
   private readonly xs: number[] = [];
   private readonly ys: (number | null)[] = [];
@@ -89,25 +93,53 @@ class UPlotPlot implements Plot {
   private fillHeight = NaN;
   private fillColours: readonly string[] = [];
   private measure: ((text: string) => number) | null = null;
+  /** The key of the picture on the canvas, and the one of the draw asked for. */
+  private shown: number[] = [];
+  private asked: number[] = [];
+  private shownColours: readonly string[] = [];
+  /** The area's size as the last layout left it; NaN until it is known. */
+  private areaWidth = NaN;
+  private areaHeight = NaN;
+  private readonly sizes: ResizeObserver | null;
 
-  constructor(private readonly target: HTMLElement) {}
+  constructor(private readonly target: HTMLElement) {
+    // Asking the area for its size in the middle of a paint, after the readout and
+    // the table were written, would force a layout; the observer reads it after one.
+    this.sizes =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            this.areaWidth = target.clientWidth;
+            this.areaHeight = target.clientHeight;
+          })
+        : null;
+    this.sizes?.observe(target);
+  }
 
   draw(frame: PlotFrame): void {
     this.frame = frame;
-    const width = this.target.clientWidth || DEFAULT_WIDTH;
-    const height = this.target.clientHeight || DEFAULT_HEIGHT;
+    if (!this.sizes || Number.isNaN(this.areaWidth)) {
+      this.areaWidth = this.target.clientWidth;
+      this.areaHeight = this.target.clientHeight;
+    }
+    const width = this.areaWidth || DEFAULT_WIDTH;
+    const height = this.areaHeight || DEFAULT_HEIGHT;
     const u = this.u;
     // The plot area's width in canvas pixels is known once the chart has been laid out.
     const plotPx = u && u.width === width ? u.bbox.width : 0;
-    if (plotPx > 0 && frame.xMax > frame.xMin) {
-      decimateSteps(
-        frame.history,
-        frame.xMin,
-        plotPx / (frame.xMax - frame.xMin),
-        this.xs,
-        this.ys,
-      );
+    const span = frame.xMax - frame.xMin;
+    if (plotPx > 0 && span > 0) {
+      // The window moves on in whole canvas pixels: between two steps every
+      // point keeps its pixel, so a reading that changes nothing on the
+      // canvas leaves the picture as it was, where a window moved by a
+      // fraction of a pixel would move some step's edge at every draw. The
+      // window ends at most one pixel's time after the present.
+      const msPerPx = span / plotPx;
+      this.xMax = Math.ceil(frame.xMax / msPerPx) * msPerPx;
+      this.xMin = this.xMax - span;
+      decimateSteps(frame.history, this.xMin, plotPx / span, this.xs, this.ys);
     } else {
+      this.xMin = frame.xMin;
+      this.xMax = frame.xMax;
       copySteps(frame.history, this.xs, this.ys);
     }
     if (!u) {
@@ -118,15 +150,48 @@ class UPlotPlot implements Plot {
       });
       return;
     }
+    if (u.width === width && u.height === height && this.unchanged(u, frame)) return;
     u.batch(() => {
-      if (u.width !== width || u.height !== height) u.setSize({ width, height });
+      const resized = u.width !== width || u.height !== height;
+      if (resized) u.setSize({ width, height });
       u.setData(this.data, false);
-      u.setScale("x", { min: frame.xMin, max: frame.xMax });
-      u.setScale("y", { min: 0, max: frame.yMax });
+      u.setScale("x", { min: this.xMin, max: this.xMax });
+      // A new power range lays out the power axis again; the same one needs nothing.
+      if (resized || u.scales.y.max !== frame.yMax) u.setScale("y", { min: 0, max: frame.yMax });
     });
   }
 
+  /** Whether the draw would paint the picture already on the canvas; remembers it when not. */
+  private unchanged(u: uPlot, frame: PlotFrame): boolean {
+    const { left, top, width, height } = u.bbox;
+    pictureKey(
+      {
+        xs: this.xs,
+        ys: this.ys,
+        xMin: this.xMin,
+        xMax: this.xMax,
+        yMax: frame.yMax,
+        yTicks: frame.yTicks,
+        tickMs: frame.tickMs,
+        left,
+        top,
+        width,
+        height,
+        cssWidth: u.width,
+        cssHeight: u.height,
+      },
+      this.asked,
+    );
+    if (sameKey(this.asked, this.shown) && sameColours(frame.gradient, this.shownColours)) {
+      return true;
+    }
+    [this.shown, this.asked] = [this.asked, this.shown];
+    this.shownColours = frame.gradient;
+    return false;
+  }
+
   destroy(): void {
+    this.sizes?.disconnect();
     this.u?.destroy();
     this.u = null;
     this.fill = null;
@@ -175,7 +240,7 @@ class UPlotPlot implements Plot {
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
         // The ranges are fixed by each draw; uPlot asks for them at every re-range.
-        x: { time: true, auto: false, range: () => [this.frame?.xMin ?? 0, this.frame?.xMax ?? 1] },
+        x: { time: true, auto: false, range: () => [this.xMin, this.xMax] },
         y: { auto: false, range: () => [0, this.frame?.yMax ?? 1] },
       },
       axes: [

@@ -1,8 +1,8 @@
 // State that other pages of the same host read: the widget's flyout and
 // settings dialog reach the main page's copy through the host's page references.
+import { PowerHistory } from "./power-history";
 
-/** A power history entry: wall-clock milliseconds on the device's clock, and whole watts (or NaN). */
-export type HistoryEntry = [timestamp: number, watts: number];
+export { PowerHistory, type HistoryEntry } from "./power-history";
 
 /** A day's energy: day number from 1, and kWh (or NaN). */
 export type KWhDay = [day: number, kWh: number];
@@ -13,7 +13,8 @@ export interface ChartApi {
 }
 
 export interface PageState {
-  g_history: HistoryEntry[];
+  /** Replaced, never emptied, by a reset: readers fetch it afresh at every draw. */
+  g_history: PowerHistory;
   g_kWhistory: KWhDay[][];
   g_12kWhistory: [month: number, total: number][];
   g_now: number;
@@ -26,7 +27,7 @@ export interface PageState {
 
 export function createPageState(): PageState {
   return {
-    g_history: [],
+    g_history: new PowerHistory(),
     g_kWhistory: Array.from({ length: 12 }, () => []),
     g_12kWhistory: Array.from({ length: 12 }, (_, i) => [i + 1, 0] as [number, number]),
     g_now: NaN,

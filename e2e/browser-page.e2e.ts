@@ -89,6 +89,45 @@ test.describe("browser test page", () => {
     expect(s.forceScaleIndex).toBe(1);
     expect(s.windowIndex).toBe(2);
   });
+
+  test("at a wide window the canvas is painted again only when the picture changes", async ({
+    page,
+  }) => {
+    await page.clock.runFor(5000);
+    const clears = await page.evaluate(() => {
+      const w = window.widget!;
+      const chart = w.page.chart as unknown as {
+        windowIndex: number;
+        drawGraph(): void;
+      };
+      let count = 0;
+      const clear = CanvasRenderingContext2D.prototype.clearRect;
+      CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+        count++;
+        return clear.apply(this, args);
+      };
+      const paints = (step: () => void) => {
+        count = 0;
+        step();
+        chart.drawGraph();
+        return count;
+      };
+      chart.windowIndex = 14; // 24 hours: one pixel column is some eight minutes
+      const now = w.page.g_now;
+      // The chart's first draw makes the plot, which then knows its width and
+      // thins to it; the draw after that puts the 24-hour picture on the canvas.
+      paints(() => undefined);
+      paints(() => undefined);
+      const same = paints(() => undefined);
+      const halfSecond = paints(() => (w.page.g_now = now + 0.5));
+      const higher = paints(() => w.page.g_history.append(1000 * (now + 0.5), 5000));
+      const hourOn = paints(() => (w.page.g_now = now + 3600));
+      return { same, halfSecond, higher, hourOn };
+    });
+    expect(clears).toMatchObject({ same: 0, halfSecond: 0 });
+    expect(clears.higher).toBeGreaterThan(0);
+    expect(clears.hourOn).toBeGreaterThan(0);
+  });
 });
 
 test.describe("browser test page, touch", () => {

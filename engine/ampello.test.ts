@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
+import { PowerHistory } from "../common/power-history";
 import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
 
 describe("update timer", () => {
@@ -155,12 +156,12 @@ describe("tick", () => {
     // the second, so it stays.
     const { engine, platform, page } = makeEngine({ startUtcMs: Date.UTC(2026, 9, 25, 0, 5, 0) });
     engine.start();
-    const stamp = page.g_history[0][0];
+    const stamp = page.g_history.time(0);
     platform.clock.advance(3_297_500); // the tick at 00:59:57.5 UTC
     const before = engine.now;
     platform.clock.advance(2500);
     expect(engine.now - before).toBeCloseTo(2.5 - 3600, 6);
-    expect(page.g_history[0][0]).toBe(stamp);
+    expect(page.g_history.time(0)).toBe(stamp);
   });
 });
 
@@ -191,13 +192,13 @@ describe("thinning on the device's clock", () => {
     const nextUtcMs = platform.clock.utcMs() + 250;
     const gNowMs = nextUtcMs + platform.clock.zoneOffsetMin(nextUtcMs) * 60_000 + 3_600_000;
     const at = (s: number) => gNowMs + s * 1000;
-    page.g_history = [
+    page.g_history = PowerHistory.from([
       [at(-86_400.5), 1], // more than a day before g_now, under a day before now
       [at(-28_920.5), 2], // tier 1 by g_now: its follower 119 s later goes
       [at(-28_801.5), 3],
       [at(599), 4], // under 600 s ahead of g_now, more than an hour ahead of now
       [at(601), 5],
-    ];
+    ]);
     platform.clock.advance(250);
     expect(page.g_now * 1000).toBe(gNowMs);
     expect(page.g_history.map(([, w]) => w).filter((w) => w < 10)).toEqual([2, 4]);

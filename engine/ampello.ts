@@ -2,7 +2,7 @@
 // runs in, loads the settings and drives everything from one periodic timer.
 import { C, SIM } from "../common/constants";
 import { ID } from "../common/ids";
-import { pageState, type PageState } from "../common/page-state";
+import { pageState, PowerHistory, type PageState } from "../common/page-state";
 import type { Platform, TimerId } from "../platform/types";
 import { createBrowserPlatform } from "../platform/browser";
 import { detectHost } from "../platform/host";
@@ -186,7 +186,7 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     }
     this.loadedIp = s.ip;
     this.energyAt = -Infinity;
-    this.page.g_history = [];
+    this.page.g_history = new PowerHistory();
     this.produced.clear();
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);

@@ -51,7 +51,7 @@ const cases: BadAnswer[] = [
     answer: (t) => t.http.requests[0].respond(status, reading(999)),
     check: (t) => {
       expect(t.engine.watts).toBeNaN();
-      expect(t.page.g_history).toEqual([]);
+      expect(t.page.g_history.toArray()).toEqual([]);
       expect(t.engine.responseWaiting).toBe(true);
     },
   })),
@@ -62,7 +62,7 @@ const cases: BadAnswer[] = [
       expect(t.engine.watts).toBeNaN();
       expect(t.el(ID.pwr).textContent).toBe("");
       expect(t.engine.gauge?.scaleNr).not.toBeGreaterThan(0);
-      expect(t.page.g_history).toEqual([]);
+      expect(t.page.g_history.toArray()).toEqual([]);
     },
   })),
   {

@@ -67,7 +67,9 @@ describe("history download", () => {
     [-90, -120],
   ])("sets timediff from the fifth page: its end %d s after now gives %d", (d, timediff) => {
     const t = downloading({ parts: ["plot"] });
-    const draw = vi.fn();
+    // What the chart sees of the device-aligned clock when it draws.
+    const drawnAt: number[] = [];
+    const draw = vi.fn(() => void drawnAt.push(t.page.g_now));
     t.page.chart = { drawGraph: draw };
     for (let i = 0; i < 4; i++)
       lastPage(t).respond(200, powerPage("2026-01-15T08:00:00", 600, [null]));
@@ -78,6 +80,7 @@ describe("history download", () => {
     lastPage(t).respond(200, powerPage(localText(tmUtc), 60, [1, 2, null]));
     expect(t.engine.timediff).toBe(timediff);
     expect(draw).toHaveBeenCalledTimes(1);
+    expect(drawnAt).toEqual([t.engine.now + timediff]);
     for (let i = 0; i < 12; i++)
       lastPage(t).respond(200, powerPage("2026-01-01T00:00:00", 86400, ["1,5", null]));
     expect(draw).toHaveBeenCalledTimes(1);

@@ -8,7 +8,7 @@ import { historykWhAdd, sortHistory } from "./history";
 export interface DownloadSlice {
   readonly platform: Pick<Platform, "clock" | "view" | "errors">;
   /** The histories it fills and the chart it asks to redraw. */
-  readonly page: Pick<PageState, "g_history" | "g_kWhistory" | "g_12kWhistory" | "chart">;
+  readonly page: Pick<PageState, "g_history" | "g_kWhistory" | "g_12kWhistory" | "g_now" | "chart">;
   /** Wall-clock seconds of the latest tick. */
   readonly now: number;
   /** Index of the next plan entry. */
@@ -109,6 +109,9 @@ export function getDeviceHistory(e: DownloadSlice): void {
       if (e.historyState === 5) {
         const d = t0 + last * page.dt - e.now;
         e.timediff = Math.floor(d / 60) * 60;
+        // The chart's window ends at g_now: drawn with the tick's unaligned one, a
+        // device clock ahead would put the history past the window until the next tick.
+        e.page.g_now = e.now + e.timediff;
         if (e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
       }
     } else {

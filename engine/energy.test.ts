@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createPageState, type HistoryEntry, type PageState } from "../common/page-state";
+import {
+  createPageState,
+  PowerHistory,
+  type HistoryEntry,
+  type PageState,
+} from "../common/page-state";
 import { historykWhAdd } from "./history";
 import { dayStartMs, drawnKWh, energyFigures, energyLine, MAX_SPAN_MS } from "./energy";
 import { isProduction, ProducedSpans } from "./produced";
@@ -53,7 +58,7 @@ describe("drawnKWh", () => {
     ],
     ["an empty history", [], H, NaN],
   ])("%s", (_, history, toOffset, kWh) => {
-    const got = drawnKWh(history, MIDNIGHT, MIDNIGHT + toOffset);
+    const got = drawnKWh(PowerHistory.from(history), MIDNIGHT, MIDNIGHT + toOffset);
     if (Number.isNaN(kWh)) expect(got).toBeNaN();
     else expect(got).toBeCloseTo(kWh, 9);
   });
@@ -65,7 +70,12 @@ describe("drawnKWh", () => {
       [MIDNIGHT + q, 3000],
       [MIDNIGHT + 2 * q, 1000],
     ];
-    const got = drawnKWh(history, MIDNIGHT, MIDNIGHT + 3 * q, (t) => t === MIDNIGHT + q);
+    const got = drawnKWh(
+      PowerHistory.from(history),
+      MIDNIGHT,
+      MIDNIGHT + 3 * q,
+      (t) => t === MIDNIGHT + q,
+    );
     expect(got).toBeCloseTo(0.5, 9);
   });
 });

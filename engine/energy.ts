@@ -2,7 +2,8 @@
 // for today, the integral of the power history since local midnight. Plain
 // functions over the page's lists; times are wall-clock milliseconds on the
 // device's clock, so their calendar fields are read as UTC fields.
-import type { HistoryEntry, KWhDay, PageState } from "../common/page-state";
+import type { KWhDay, PageState } from "../common/page-state";
+import type { HistoryColumns } from "../common/power-history";
 
 export const MONTH_NAMES = [
   "January",
@@ -44,16 +45,19 @@ export function daysInMonth(year: number, month: number): number {
  * be read (NaN), count nothing. NaN when no value covers any of the span.
  */
 export function drawnKWh(
-  history: ArrayLike<Readonly<HistoryEntry>>,
+  history: HistoryColumns,
   fromMs: number,
   toMs: number,
   produced: (stampMs: number) => boolean = () => false,
 ): number {
+  const ts = history.times();
+  const ws = history.powers();
   let wattMs = 0;
   let covered = false;
-  for (let i = 0; i < history.length; i++) {
-    const [t, watts] = history[i];
-    const next = i + 1 < history.length ? history[i + 1][0] : toMs;
+  for (let i = 0; i < ts.length; i++) {
+    const t = ts[i];
+    const watts = ws[i];
+    const next = i + 1 < ts.length ? ts[i + 1] : toMs;
     const end = Math.min(next, t + MAX_SPAN_MS, toMs);
     const start = Math.max(t, fromMs);
     if (!(end > start)) continue;

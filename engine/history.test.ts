@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPageState, type HistoryEntry } from "../common/page-state";
+import { createPageState, PowerHistory, type HistoryEntry } from "../common/page-state";
 import {
   historyAdd,
   historykWhAdd,
@@ -15,10 +15,10 @@ const NOW = 1_700_000_000; // s
 const NOW_MS = NOW * 1000;
 
 /** Entries at the given ages (s before NOW), with their watts defaulting to 1. */
-function aged(...ages: number[]): HistoryEntry[] {
-  return ages.map((a) => [NOW_MS - a * 1000, 1]);
+function aged(...ages: number[]): PowerHistory {
+  return PowerHistory.from(ages.map((a) => [NOW_MS - a * 1000, 1]));
 }
-function ages(list: HistoryEntry[]): number[] {
+function ages(list: PowerHistory): number[] {
   return list.map(([t]) => (NOW_MS - t) / 1000);
 }
 
@@ -92,7 +92,7 @@ describe("historyAdd", () => {
   it("stamps the device-aligned time exactly in ms", () => {
     const page = createPageState();
     historyAdd(page, 5, 1_700_000_000.25 + 60);
-    expect(page.g_history).toEqual([[1_700_000_060_250, 5]]);
+    expect(page.g_history.toArray()).toEqual([[1_700_000_060_250, 5]]);
   });
 
   it.each([1_700_000_000_123, 1_700_000_000_007, 1_711_846_799_999, 1_700_000_000_001])(
@@ -100,7 +100,7 @@ describe("historyAdd", () => {
     (ms) => {
       const page = createPageState();
       historyAdd(page, 1, ms / 1000 + 3600);
-      expect(page.g_history[0][0]).toBe(ms + 3_600_000);
+      expect(page.g_history.time(0)).toBe(ms + 3_600_000);
     },
   );
 
@@ -109,7 +109,7 @@ describe("historyAdd", () => {
     historyAdd(page, "300", NOW);
     historyAdd(page, "n/a", NOW - 10);
     historyAdd(page, -20, NOW + 1);
-    expect(page.g_history).toEqual([
+    expect(page.g_history.toArray()).toEqual([
       [NOW_MS, 300],
       [NOW_MS - 10_000, NaN],
       [NOW_MS + 1000, 20],
@@ -126,7 +126,7 @@ describe("historyAdd", () => {
   it("leaves out a reading whose time is not a number", () => {
     const page = createPageState();
     historyAdd(page, 100, NaN);
-    expect(page.g_history).toEqual([]);
+    expect(page.g_history.toArray()).toEqual([]);
   });
 
   it("keeps a sub-millisecond fraction that is really there", () => {
@@ -230,9 +230,10 @@ describe("sortHistory", () => {
         [NaN, 1],
       ],
     ],
-  ])("orders %s", (_, list, sorted) => {
+  ])("orders %s", (_, entries, sorted) => {
+    const list = PowerHistory.from(entries);
     sortHistory(list);
-    expect(list).toEqual(sorted);
+    expect(list.toArray()).toEqual(sorted);
   });
 
   /** The order by each entry's text "timestamp,watts", compared character by character. */
@@ -245,9 +246,9 @@ describe("sortHistory", () => {
     const live: HistoryEntry[] = Array.from({ length: 40 }, (_, i) => [T + i * 500, i]);
     // An older page that overlaps the first live entries, oldest first.
     const page: HistoryEntry[] = Array.from({ length: 12 }, (_, i) => [T - 5000 + i * 1000, 100]);
-    const list = [...live, ...page];
+    const list = PowerHistory.from([...live, ...page]);
     sortHistory(list);
-    expect(list).toEqual(byText([...live, ...page]));
+    expect(list.toArray()).toEqual(byText([...live, ...page]));
   });
 
   it.each([
@@ -274,36 +275,37 @@ describe("sortHistory", () => {
       let list = [...head, ...page];
       if (shape === 4) list = byText(list).sort(() => random.random() - 0.5);
       const expected = byText(list);
-      sortHistory(list);
-      expect(list).toEqual(expected);
+      const sorted = PowerHistory.from(list);
+      sortHistory(sorted);
+      expect(sorted.toArray()).toEqual(expected);
     }
   });
 
   it("sorts a list whose order broke in the middle (clock set back)", () => {
-    const list: HistoryEntry[] = [
+    const list = PowerHistory.from([
       [T, 1],
       [T + 1000, 2],
       [T - 3000, 3],
       [T + 2000, 4],
       [T - 2000, 5],
       [T + 500, 6],
-    ];
+    ]);
     sortHistory(list);
     expect(list.map(([, w]) => w)).toEqual([3, 5, 1, 6, 2, 4]);
   });
 
   it("leaves an ordered list and an empty one as they are", () => {
-    const list: HistoryEntry[] = [
+    const copy: HistoryEntry[] = [
       [T, 1],
       [T, 1],
       [T + 1, 0],
     ];
-    const copy = list.slice();
+    const list = PowerHistory.from(copy);
     sortHistory(list);
-    expect(list).toEqual(copy);
-    const empty: HistoryEntry[] = [];
+    expect(list.toArray()).toEqual(copy);
+    const empty = new PowerHistory();
     sortHistory(empty);
-    expect(empty).toEqual([]);
+    expect(empty.toArray()).toEqual([]);
   });
 });
 
@@ -390,12 +392,12 @@ describe("thinHistory", () => {
 
   it("gives an entry stamped 0 only the 5 s spacing, whatever its age, then caps it", () => {
     // A day after the epoch the entry is 24 hours old: by age it would thin at 120 s.
-    const list: HistoryEntry[] = [
+    const list = PowerHistory.from([
       [0, 1],
       [4000, 2],
       [5000, 3],
       [200_000, 4],
-    ];
+    ]);
     thinHistory(list, 86400);
     expect(list.map(([, w]) => w)).toEqual([1, 3, 4]);
     thinHistory(list, 86400.5);
@@ -414,9 +416,9 @@ describe("thinHistory", () => {
   });
 
   it("does nothing on an empty list", () => {
-    const list: HistoryEntry[] = [];
+    const list = new PowerHistory();
     thinHistory(list, NOW);
-    expect(list).toEqual([]);
+    expect(list.toArray()).toEqual([]);
   });
 
   it("holds a reading every 500 ms for 48 hours below 3,000 entries", () => {
@@ -431,7 +433,7 @@ describe("thinHistory", () => {
     }
     expect(most).toBeLessThan(3000);
     // A day's worth stays: the oldest entry is about 24 hours old.
-    const oldest = (startMs + 48 * 3_600_000 - page.g_history[0][0]) / 1000;
+    const oldest = (startMs + 48 * 3_600_000 - page.g_history.time(0)) / 1000;
     expect(oldest).toBeGreaterThan(86_000);
     expect(oldest).toBeLessThanOrEqual(86_400 + 120);
   }, 60_000);

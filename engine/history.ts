@@ -2,6 +2,7 @@
 // ordering the list after a downloaded page. The per-tick thinning that keeps
 // up to a day of power readings short enough to draw quickly: thinning.ts.
 import type { HistoryEntry, PageState } from "../common/page-state";
+import type { PowerHistory } from "../common/power-history";
 import { forgetThinning } from "./thinning";
 import { secondsToMs } from "./wall-ms";
 
@@ -63,7 +64,7 @@ export function historyAdd(
   logstamp: number,
 ): void {
   if (!Number.isFinite(logstamp)) return;
-  page.g_history.push([secondsToMs(logstamp), parsePower(value)]);
+  page.g_history.append(secondsToMs(logstamp), parsePower(value));
 }
 
 /**
@@ -100,15 +101,13 @@ function compareWatts(a: number, b: number): number {
 }
 
 /** Ascending time; a time that is not a number sorts last, as its text "NaN" would. */
-function compareEntries(a: HistoryEntry, b: HistoryEntry): number {
-  const ta = a[0];
-  const tb = b[0];
+function compareEntries(ta: number, wa: number, tb: number, wb: number): number {
   if (ta < tb) return -1;
   if (ta > tb) return 1;
-  if (ta === tb) return compareWatts(a[1], b[1]);
+  if (ta === tb) return compareWatts(wa, wb);
   const aNaN = Number.isNaN(ta);
   const bNaN = Number.isNaN(tb);
-  if (aNaN && bNaN) return compareWatts(a[1], b[1]);
+  if (aNaN && bNaN) return compareWatts(wa, wb);
   return aNaN ? 1 : -1;
 }
 
@@ -117,20 +116,25 @@ function compareEntries(a: HistoryEntry, b: HistoryEntry): number {
  * The usual list is an ordered list with one downloaded page appended, so the
  * ordered head is kept where it is and only the tail is sorted and merged in.
  */
-export function sortHistory(list: HistoryEntry[]): void {
+export function sortHistory(list: PowerHistory): void {
   const n = list.length;
+  const ts = list.times();
+  const ws = list.powers();
   let k = 1;
-  while (k < n && compareEntries(list[k - 1], list[k]) <= 0) k++;
+  while (k < n && compareEntries(ts[k - 1], ws[k - 1], ts[k], ws[k]) <= 0) k++;
   if (k >= n) return;
   forgetThinning(list);
 
-  const tail = list.slice(k).sort(compareEntries);
+  const tail: HistoryEntry[] = [];
+  for (let i = k; i < n; i++) tail.push([ts[i], ws[i]]);
+  tail.sort((a, b) => compareEntries(a[0], a[1], b[0], b[1]));
+  const [t0, w0] = tail[0];
   // The head [0, k) is ordered: entries before the tail's first place stay put.
   let lo = 0;
   let hi = k;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (compareEntries(list[mid], tail[0]) <= 0) lo = mid + 1;
+    if (compareEntries(ts[mid], ws[mid], t0, w0) <= 0) lo = mid + 1;
     else hi = mid;
   }
   // Merge from the back, so that no entry of the head is overwritten unread.
@@ -138,7 +142,13 @@ export function sortHistory(list: HistoryEntry[]): void {
   let j = tail.length - 1;
   let w = n - 1;
   while (j >= 0) {
-    if (i >= lo && compareEntries(list[i], tail[j]) > 0) list[w--] = list[i--];
-    else list[w--] = tail[j--];
+    const [tt, tw] = tail[j];
+    if (i >= lo && compareEntries(ts[i], ws[i], tt, tw) > 0) {
+      list.set(w--, ts[i], ws[i]);
+      i--;
+    } else {
+      list.set(w--, tt, tw);
+      j--;
+    }
   }
 }

@@ -4,7 +4,7 @@ import { C } from "../common/constants";
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Gauge } from "../gauge/gauge";
-import { setText } from "../platform/set-text";
+import { setStyle, setText } from "../platform/set-text";
 import type { Platform } from "../platform/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { settingIs } from "../settings/values";
@@ -91,10 +91,13 @@ export function paintFieldWarnings(
 ): void {
   const view = e.platform.view;
   const password = view.getElementById(ID.password);
-  if (password) password.style.backgroundColor = e.authReq ? WARNING : "";
+  setStyle(password, "background-color", e.authReq ? WARNING : "");
   const wp = view.getElementById(ID.wp);
-  if (wp)
-    wp.style.backgroundColor = e.gauge?.production && settingIs(e.settings.wp, 0) ? WARNING : "";
+  setStyle(
+    wp,
+    "background-color",
+    e.gauge?.production && settingIs(e.settings.wp, 0) ? WARNING : "",
+  );
 }
 
 /** Whether the rest of this paint is skipped: a timed paint right after a data paint. */
@@ -120,10 +123,8 @@ export function lowPowerPause(
   const gauge = e.gauge;
   if (gauge && gauge.scaleNr >= 0) gauge.drawGauge(NaN, false);
   const play = e.platform.view.getElementById(ID.play);
-  if (play) {
-    play.style.visibility = "visible";
-    play.style.opacity = "1";
-  }
+  setStyle(play, "visibility", "visible");
+  setStyle(play, "opacity", "1");
   if (C.SLEEP_TIMEOUT !== 0 && idle > C.SLEEP_TIMEOUT * 60) e.setIntervalTimer(-1);
   else e.setIntervalTimer(C.LP_UPDATE_TIME);
   return true;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryEntry } from "../common/page-state";
+import { PowerHistory } from "../common/power-history";
 import { sortHistory } from "./history";
-import { forgetThinning, thinHistory, thinHistoryFull } from "./thinning";
+import { forgetThinning, thinHistory, thinHistoryFull, thinningExamined } from "./thinning";
 import { SeededRandom } from "../platform/virtual";
 
 /** The first index where the two lists differ, or -1. */
-function firstDifference(a: HistoryEntry[], b: HistoryEntry[]): number {
+function firstDifference(a: PowerHistory, b: PowerHistory): number {
   const n = Math.max(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const x = a[i];
-    const y = b[i];
+    const x = a.at(i);
+    const y = b.at(i);
     if (!x || !y || !Object.is(x[0], y[0]) || !Object.is(x[1], y[1])) return i;
   }
   return -1;
@@ -24,11 +24,11 @@ function firstDifference(a: HistoryEntry[], b: HistoryEntry[]): number {
 function randomRun(seed: number, hours: number): { ticks: number; most: number } {
   const random = new SeededRandom(seed);
   const chance = (p: number) => random.random() < p;
-  const fast: HistoryEntry[] = [];
-  const full: HistoryEntry[] = [];
+  const fast = new PowerHistory();
+  const full = new PowerHistory();
   const add = (t: number, w: number) => {
-    fast.push([t, w]);
-    full.push([t, w]);
+    fast.append(t, w);
+    full.append(t, w);
   };
   let now = 1_767_225_600_000;
   const end = now + hours * 3_600_000;
@@ -65,8 +65,8 @@ function randomRun(seed: number, hours: number): { ticks: number; most: number }
     if (chance(0.0002)) {
       // A change the list does not announce: the caller says so.
       const i = Math.floor(random.random() * fast.length);
-      fast.splice(i, 1);
-      full.splice(i, 1);
+      fast.removeRange(i, i + 1);
+      full.removeRange(i, i + 1);
       forgetThinning(fast);
     }
     thinHistory(fast, now / 1000);
@@ -74,7 +74,7 @@ function randomRun(seed: number, hours: number): { ticks: number; most: number }
     const at = firstDifference(fast, full);
     if (at >= 0) {
       throw new Error(
-        `tick ${ticks}: lists differ at ${at}: ${JSON.stringify(fast[at])} against ${JSON.stringify(full[at])}`,
+        `tick ${ticks}: lists differ at ${at}: ${JSON.stringify(fast.at(at))} against ${JSON.stringify(full.at(at))}`,
       );
     }
     most = Math.max(most, fast.length);
@@ -94,4 +94,51 @@ describe("thinning tick by tick", () => {
     },
     120_000,
   );
+});
+
+describe("thinning work per tick", () => {
+  /** A day of readings every 500 ms, thinned on every tick; the entries read per tick after that. */
+  function steadyDay(extraTicks: number): { length: number; examined: number[] } {
+    const list = new PowerHistory();
+    let now = 1_767_225_600_000;
+    const end = now + 25 * 3_600_000;
+    for (; now < end; now += 500) {
+      list.append(now, 100 + ((now / 500) % 7));
+      thinHistory(list, now / 1000);
+    }
+    const examined: number[] = [];
+    for (let i = 0; i < extraTicks; i++, now += 500) {
+      list.append(now, 100);
+      thinHistory(list, now / 1000);
+      examined.push(thinningExamined());
+    }
+    return { length: list.length, examined };
+  }
+
+  it("reads a few entries per tick, not the day, once the list is thinned", () => {
+    const { length, examined } = steadyDay(2_000);
+    expect(length).toBeGreaterThan(1500);
+    // The ticks that carry entries across a boundary read more; none reads the whole list.
+    // The rest is the search for the five boundaries, a dozen probes each.
+    expect(Math.max(...examined)).toBeLessThan(length / 4);
+    const mean = examined.reduce((a, b) => a + b, 0) / examined.length;
+    expect(mean).toBeLessThan(length / 10);
+  }, 60_000);
+
+  it.each([
+    ["a list that changed in the middle", (l: PowerHistory) => l.removeRange(10, 11)],
+    ["a list the caller says changed", (l: PowerHistory) => forgetThinning(l)],
+  ])("reads the whole of %s", (_, change) => {
+    // Readings every second of the last 20 minutes: the older half thins to 5 s.
+    const list = PowerHistory.from(
+      Array.from({ length: 1200 }, (_, i): [number, number] => [1_000_000 + i * 1000, 1]),
+    );
+    thinHistory(list, 2_200);
+    list.append(2_200_000, 2);
+    thinHistory(list, 2_200.5);
+    expect(thinningExamined()).toBeLessThan(list.length / 4);
+    change(list);
+    thinHistory(list, 2_201);
+    expect(thinningExamined()).toBe(list.length);
+  });
 });

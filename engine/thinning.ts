@@ -9,7 +9,7 @@
 // appended since: a few entries instead of the whole day. Whenever that cannot
 // be known (the list was replaced, sorted, changed in another way, is out of
 // order, or the clock went back) the tick makes the full pass again.
-import type { HistoryEntry } from "../common/page-state";
+import type { PowerHistory } from "../common/power-history";
 import { secondsToMs } from "./wall-ms";
 
 const DAY_MS = 86_400_000;
@@ -50,15 +50,23 @@ function spacingAt(t: number, nowMs: number): number {
 interface Thinned {
   nowMs: number;
   length: number;
-  first: HistoryEntry | undefined;
-  last: HistoryEntry | undefined;
+  /** The list's revision after the pass: any change but appending moves it on. */
+  revision: number;
 }
 
 /** Lists thinned in ascending order, by the list itself: a replaced list starts afresh. */
-const thinned = new WeakMap<HistoryEntry[], Thinned>();
+const thinned = new WeakMap<PowerHistory, Thinned>();
 
-/** Tells the thinning that `list` was changed other than by appending: the next pass is full. */
-export function forgetThinning(list: HistoryEntry[]): void {
+/** Entries the latest pass read, to show that a tick looks at what changed and not at the day. */
+let examined = 0;
+
+/** How many entries the latest thinning pass read. */
+export function thinningExamined(): number {
+  return examined;
+}
+
+/** Tells the thinning that `list` changed other than by appending: the next pass is full. */
+export function forgetThinning(list: PowerHistory): void {
   thinned.delete(list);
 }
 
@@ -75,11 +83,10 @@ export function forgetThinning(list: HistoryEntry[]): void {
  * are stamped in (for the engine, the device-aligned clock), so that ages do
  * not shift by the difference between the two clocks.
  *
- * The list is expected to change between ticks only by appending, by
- * `sortHistory` (which calls `forgetThinning`) and by being replaced; anything
- * else must call `forgetThinning` first.
+ * Every change of the list other than appending moves its revision on, which
+ * makes the next pass a full one.
  */
-export function thinHistory(list: HistoryEntry[], nowSec: number): void {
+export function thinHistory(list: PowerHistory, nowSec: number): void {
   const nowMs = secondsToMs(nowSec);
   const limit = nowMs + AHEAD_MS;
   const before = thinned.get(list);
@@ -94,40 +101,42 @@ export function thinHistory(list: HistoryEntry[], nowSec: number): void {
  * entry in turn, and a follower that is earlier than its kept entry counts as
  * too close.
  */
-export function thinHistoryFull(list: HistoryEntry[], nowSec: number): void {
+export function thinHistoryFull(list: PowerHistory, nowSec: number): void {
   const nowMs = secondsToMs(nowSec);
   thinAll(list, nowMs, nowMs + AHEAD_MS);
 }
 
-function remember(list: HistoryEntry[], nowMs: number, ordered: boolean): void {
+function remember(list: PowerHistory, nowMs: number, ordered: boolean): void {
   if (!ordered) {
     thinned.delete(list);
     return;
   }
-  thinned.set(list, {
-    nowMs,
-    length: list.length,
-    first: list[0],
-    last: list[list.length - 1],
-  });
+  thinned.set(list, { nowMs, length: list.length, revision: list.revision });
 }
 
-function thinAll(list: HistoryEntry[], nowMs: number, limit: number): void {
+function thinAll(list: PowerHistory, nowMs: number, limit: number): void {
   const n = list.length;
+  examined = n;
   if (n === 0) {
     remember(list, nowMs, true);
     return;
   }
+  const ts = list.times();
+  const ws = list.powers();
   const b5 = nowMs - AGE_5;
   let ordered = true;
   let previous = -Infinity;
-  let r = list[0][0] < nowMs - DAY_MS ? 1 : 0;
+  let r = ts[0] < nowMs - DAY_MS ? 1 : 0;
   let w = 0;
   while (r < n) {
-    const entry = list[r++];
-    const t = entry[0];
+    const t = ts[r];
+    const watts = ws[r];
+    r++;
     if (t > limit) continue;
-    if (w !== r - 1) list[w] = entry;
+    if (w !== r - 1) {
+      ts[w] = t;
+      ws[w] = watts;
+    }
     w++;
     // NaN fails this as well: such a list cannot be searched by time.
     if (!(t >= previous)) ordered = false;
@@ -135,19 +144,21 @@ function thinAll(list: HistoryEntry[], nowMs: number, limit: number): void {
     // Most entries are young: one comparison settles them.
     if (!(t < b5)) continue;
     const spacing = spacingAt(t, nowMs);
-    while (r < n && (list[r][0] - t < spacing || list[r][0] > limit)) r++;
+    while (r < n && (ts[r] - t < spacing || ts[r] > limit)) r++;
   }
-  if (w !== n) list.length = w;
+  // The columns were written through their views; dropping the rest tells the list.
+  if (w !== n) list.truncate(w);
   remember(list, nowMs, ordered);
 }
 
 /** The first index whose time is `ms` or later, in an ascending list. */
-function lowerBound(list: HistoryEntry[], ms: number): number {
+function lowerBound(ts: Float64Array, ms: number): number {
   let lo = 0;
-  let hi = list.length;
+  let hi = ts.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (list[mid][0] < ms) lo = mid + 1;
+    examined++;
+    if (ts[mid] < ms) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -157,33 +168,40 @@ function lowerBound(list: HistoryEntry[], ms: number): number {
  * The pass over what changed since `before`: false, with the list untouched,
  * when that cannot be known and the full pass must run instead.
  */
-function thinSince(list: HistoryEntry[], nowMs: number, limit: number, before: Thinned): boolean {
+function thinSince(list: PowerHistory, nowMs: number, limit: number, before: Thinned): boolean {
   const old = before.length;
   const n0 = list.length;
   // Ages only grow, and the limit only moves on: otherwise entries kept before may now go.
-  if (nowMs < before.nowMs || n0 < old) return false;
-  if (old > 0 && (list[0] !== before.first || list[old - 1] !== before.last)) return false;
+  if (nowMs < before.nowMs || n0 < old || list.revision !== before.revision) return false;
+  examined = 0;
+  const ts0 = list.times();
   // What was appended must follow in order (NaN fails the test too).
-  if (old === 0 && n0 > 0 && !(list[0][0] === list[0][0])) return false;
+  if (old === 0 && n0 > 0 && !(ts0[0] === ts0[0])) return false;
   for (let i = Math.max(old, 1); i < n0; i++) {
-    if (!(list[i][0] >= list[i - 1][0])) return false;
+    examined++;
+    if (!(ts0[i] >= ts0[i - 1])) return false;
   }
 
   let kept = old;
-  if (n0 > 0 && list[0][0] < nowMs - DAY_MS) {
+  if (n0 > 0 && ts0[0] < nowMs - DAY_MS) {
     list.shift();
     kept--;
   }
   // In an ascending list, what lies too far ahead is at the end.
   let n = list.length;
-  while (n > 0 && list[n - 1][0] > limit) n--;
-  if (n !== list.length) list.length = n;
+  const ts1 = list.times();
+  while (n > 0 && ts1[n - 1] > limit) {
+    examined++;
+    n--;
+  }
+  list.truncate(n);
 
   // The entries whose spacing may have changed, as ranges [from, to) of index.
+  const ts = list.times();
   const ranges: number[] = [];
   for (const age of AGES) {
-    const from = lowerBound(list, before.nowMs - age);
-    const to = lowerBound(list, nowMs - age);
+    const from = lowerBound(ts, before.nowMs - age);
+    const to = lowerBound(ts, nowMs - age);
     if (from < to) ranges.push(from, to);
   }
   // The last entry of before has new followers; appended entries have their first.
@@ -198,7 +216,7 @@ function thinSince(list: HistoryEntry[], nowMs: number, limit: number, before: T
  * entry removed as the close follower of an earlier one is passed over, as the
  * full pass would.
  */
-function thinRanges(list: HistoryEntry[], nowMs: number, ranges: number[]): void {
+function thinRanges(list: PowerHistory, nowMs: number, ranges: number[]): void {
   const order: number[] = [];
   for (let k = 0; k < ranges.length; k += 2) order.push(k);
   order.sort((a, b) => ranges[a] - ranges[b]);
@@ -211,14 +229,20 @@ function thinRanges(list: HistoryEntry[], nowMs: number, ranges: number[]): void
     for (let i0 = Math.max(ranges[k], next); i0 < to; i0++) {
       const i = i0 - removed;
       next = i0 + 1;
-      const t = list[i][0];
+      examined++;
+      const t = list.time(i);
       const spacing = spacingAt(t, nowMs);
       if (spacing === 0) continue;
+      const n = list.length;
       let j = i + 1;
-      while (j < list.length && list[j][0] - t < spacing) j++;
+      while (j < n && list.time(j) - t < spacing) {
+        examined++;
+        j++;
+      }
       const gone = j - i - 1;
       if (gone === 0) continue;
-      list.splice(i + 1, gone);
+      // Indices before i keep their place whichever side the store moves.
+      list.removeRange(i + 1, j);
       removed += gone;
       next += gone;
       i0 += gone;

@@ -4,7 +4,7 @@ import "uplot/dist/uPlot.min.css";
 import "../styles/ampello.css";
 import "./gadget.css";
 import "./flyout.css";
-import type { HistoryEntry, PageState } from "../common/page-state";
+import { PowerHistory, type PageState } from "../common/page-state";
 import type { GadgetPageHost } from "../platform/gadget-host";
 import { browserTimers } from "../platform/browser";
 import { findGadgetHost } from "../platform/gadget-platform";
@@ -15,7 +15,7 @@ import { showAlone } from "./alone";
 import { ID } from "../common/ids";
 import { setText } from "../platform/set-text";
 
-const NO_HISTORY: HistoryEntry[] = [];
+const NO_HISTORY = new PowerHistory();
 
 /** The main page's history as the chart reads it: empty while the main page is gone. */
 export function mainPageHistory(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { PowerHistory } from "../common/power-history";
 import { MemoryCredentials, MemoryStore } from "../platform/memory-stores";
 import { ScriptedHttp } from "../platform/scripted-http";
 import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
@@ -28,7 +29,7 @@ function dialogFixture(
   const http = new ScriptedHttp();
   const debug: string[] = [];
   const mainPage = {
-    page: { g_history: [], g_now: NaN, g_authReq: opts.authReq ?? false },
+    page: { g_history: new PowerHistory(), g_now: NaN, g_authReq: opts.authReq ?? false },
     persistentSettings: {
       setPersistentSetting: (name: string, value: string) => void shared.push([name, value]),
     },

@@ -2,7 +2,7 @@
 // with a shadow copy beneath each, and the pointer is turned by the view's own
 // CSS transition, so this painter does no per-frame work.
 import { ID } from "../common/ids";
-import { setText } from "../platform/set-text";
+import { setStyle, setText } from "../platform/set-text";
 import { Gauge } from "./gauge";
 import { paintGaugeName, paintStateReason } from "./gauge-name";
 import * as lamp from "./lamp-wrench";
@@ -101,7 +101,7 @@ export class KitGauge extends Gauge {
     setText(this.unitText, unit);
     setText(this.unitShadow, unit);
     const ptr = view.getElementById(ID.ptr);
-    if (ptr) ptr.style.transform = `rotate(${this.angle}deg)`;
+    setStyle(ptr, "transform", `rotate(${this.angle}deg)`);
     paintGaugeName(this);
   }
 

@@ -3,6 +3,7 @@
 // and the wrench are page elements on every host.
 import { ID, type ElementId } from "../common/ids";
 import { Gauge } from "./gauge";
+import { setStyle } from "../platform/set-text";
 import { paintGaugeName, setAttr, WRENCH_FALLBACK } from "./gauge-name";
 
 export const LED_ON = "img/ledon.png";
@@ -39,7 +40,7 @@ export function paintNoConf(gauge: Gauge, noConf: boolean): void {
   const show = noConf && !owner.wrenchState;
   owner.wrenchState = show;
   const wrench = owner.platform.view.getElementById(ID.wrench);
-  if (wrench) wrench.style.visibility = show ? "visible" : "hidden";
+  setStyle(wrench, "visibility", show ? "visible" : "hidden");
   const reason = noConf ? owner.noConfReason || WRENCH_FALLBACK : "";
   if (reason === gauge.wrenchReason) return;
   gauge.wrenchReason = reason;

@@ -1,10 +1,15 @@
 // uPlot on its own, drawing the day as our chart shows it (the same stroke,
 // gradient, axes, fixed ranges and size) but without our layer: every entry
-// goes to uPlot as it is, and uPlot's own defaults hold otherwise.
+// goes to uPlot as it is, and uPlot's own defaults hold otherwise. Pre-thinned,
+// it gets the points our layer would hand it, thinned before the timed draw,
+// and our square joins: what is left between it and ours is our layer's work
+// in each draw.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "../../chart/chart-rules";
 import type { HistoryEntry } from "../../common/page-state";
+import { PowerHistory } from "../../common/power-history";
+import { decimateSteps } from "../../chart/decimate";
 import {
   COLOURS,
   dayAt,
@@ -24,8 +29,8 @@ function columns(day: readonly HistoryEntry[]): Columns {
   return [day.map((e) => e[0]), day.map((e) => (e[1] === e[1] ? e[1] : null))];
 }
 
-export function bareUPlot(): Peer {
-  const area = sizeArea("bare");
+export function bareUPlot(prethinned = false): Peer {
+  const area = sizeArea(prethinned ? "prethinned" : "bare");
   let data = columns(dayAt(0));
   let [xMin, xMax] = rangeAt(dayAt(0));
   const font = `${CHART_STYLE.labelSizePx}px sans-serif`;
@@ -51,6 +56,7 @@ export function bareUPlot(): Peer {
       ms: 1,
       padding: [6, 14, 0, 0],
       legend: { show: false },
+      hooks: prethinned ? { drawAxes: [(u) => (u.ctx.lineJoin = "miter")] } : {},
       cursor: { show: false },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
@@ -93,12 +99,19 @@ export function bareUPlot(): Peer {
     data,
     area,
   );
+  const xs: number[] = [];
+  const ys: (number | null)[] = [];
   return {
-    name: "bare uPlot",
+    name: prethinned ? "uPlot, pre-thinned" : "bare uPlot",
     prepare(k) {
       const day = dayAt(k);
-      data = columns(day);
       [xMin, xMax] = rangeAt(day);
+      if (prethinned) {
+        decimateSteps(PowerHistory.from(day), xMin, u.bbox.width / (xMax - xMin), xs, ys);
+        data = [xs, ys];
+      } else {
+        data = columns(day);
+      }
     },
     draw() {
       u.batch(() => {

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { pictureKey, sameKey, type PictureInput } from "./picture-key";
+
+const DAY = 86_400_000;
+/** Not on a tick: no tick leaves the window when it moves on a little. */
+const T = 1_767_225_600_000 + 1_234_567;
+
+/** A 24-hour window on a plot 170 canvas pixels wide: one pixel is about 508 s. */
+function frame(over: Partial<PictureInput> = {}): PictureInput {
+  return {
+    xs: [T - DAY - 3_600_000, T - 3_600_000, T - 2000],
+    ys: [300, 1200, 450],
+    xMin: T - DAY,
+    xMax: T,
+    yMax: 1500,
+    yTicks: 6,
+    tickMs: 6 * 3_600_000,
+    left: 36,
+    top: 6,
+    width: 170,
+    height: 86,
+    cssWidth: 220,
+    cssHeight: 110,
+    ...over,
+  };
+}
+
+function key(p: PictureInput): number[] {
+  const out: number[] = [];
+  pictureKey(p, out);
+  return out;
+}
+
+const same = (a: PictureInput, b: PictureInput) => sameKey(key(a), key(b));
+
+describe("pictureKey", () => {
+  const base = frame();
+  it.each<[string, PictureInput]>([
+    [
+      "the window moved on by half a second, with a reading in the last column",
+      frame({
+        xMin: T - DAY + 500,
+        xMax: T + 500,
+        xs: [...base.xs, T + 250],
+        ys: [...base.ys, 450],
+      }),
+    ],
+    [
+      "a point far left of the window moved further left",
+      frame({ xs: [T - 2 * DAY, ...base.xs.slice(1)] }),
+    ],
+    ["a reading changed by less than a pixel's watts", frame({ ys: [301, 1200, 450] })],
+  ])("stays when %s", (_, other) => {
+    expect(same(base, other)).toBe(true);
+  });
+
+  it.each<[string, PictureInput]>([
+    [
+      "a higher reading in the last column",
+      frame({ xs: [...base.xs, T - 1000], ys: [...base.ys, 1400] }),
+    ],
+    ["the window moved on by a pixel", frame({ xMin: T - DAY + 600_000, xMax: T + 600_000 })],
+    ["a reading became a gap", frame({ ys: [300, null, 450] })],
+    ["another axis maximum", frame({ yMax: 3000 })],
+    ["another window length", frame({ xMin: T - 64_800_000 })],
+    ["another tick spacing", frame({ tickMs: 3 * 3_600_000 })],
+    ["a larger area", frame({ cssWidth: 440, width: 390 })],
+    ["a point that entered the window", frame({ xs: [T - DAY + 600_000, ...base.xs.slice(1)] })],
+    ["a longer last step", frame({ xs: [...base.xs, T + 600_000], ys: [...base.ys, 450] })],
+  ])("changes with %s", (_, other) => {
+    expect(same(base, other)).toBe(false);
+  });
+});
