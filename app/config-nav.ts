@@ -1,5 +1,5 @@
-// The root navigation stack, as the Config screen and its route both use it:
-// the screen leaves by it, the route pushes onto it.
+// The root navigation stack, as the pushed screens and their routes use it:
+// the screens leave by it, the routes push onto it.
 
 /** The app's root navigation stack, once the app has rendered. */
 export function rootNav(): HTMLIonNavElement | null {
@@ -11,9 +11,15 @@ export function lessMotion(): boolean {
   return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }
 
-/** Leaves the Config screen: back to the screen that opened it, or to the tabs after a deep link. */
-export async function closeConfig(): Promise<void> {
+/**
+ * Leaves the screen on top of the stack (Config, History) as its back control
+ * does: back to the screen that opened it, or to the tabs after a deep link.
+ */
+export async function leavePushedScreen(): Promise<void> {
   const nav = rootNav();
   if (!nav) return;
   if ((await nav.getLength()) > 1) await nav.pop({ animated: !lessMotion() });
 }
+
+/** Leaves the Config screen. */
+export const closeConfig = leavePushedScreen;

@@ -1,7 +1,7 @@
 // The route "config": the Config screen pushed onto the root navigation stack
 // (so it covers the tab bar), loaded on first use, with a history entry of its
 // own so that the browser's and the phone's back leave it as its back control does.
-import { closeConfig, lessMotion, rootNav } from "./config-nav";
+import { leavePushedScreen, lessMotion, rootNav } from "./config-nav";
 
 const CONFIG_HASH = "#/config";
 
@@ -37,10 +37,10 @@ export function watchConfigRoute(nav: HTMLIonNavElement): void {
       }
     });
   });
-  // The phone's back button (Ionic's hardware back) leaves the Config screen first.
+  // The phone's back button (Ionic's hardware back) leaves a pushed screen (Config, History) first.
   document.addEventListener("ionBackButton", (ev) => {
     (ev as CustomEvent<{ register(p: number, fn: () => void): void }>).detail.register(10, () => {
-      void closeConfig();
+      void leavePushedScreen();
     });
   });
   if (location.hash === CONFIG_HASH) {

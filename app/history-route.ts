@@ -1,5 +1,5 @@
 // The History screen, pushed onto the root navigation stack from the Live
-// screen's energy line; its back control, and the phone's back, pop it.
+// screen's energy line; its back control, the phone's back and Escape pop it.
 import { lessMotion, rootNav } from "./config-nav";
 
 let opening = false;

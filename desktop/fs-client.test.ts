@@ -4,16 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  utimesSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startStaticServer } from "../server/static-server.mjs";
 import { createGadgetFiles } from "../server/gadget-files.mjs";
@@ -26,20 +17,17 @@ import {
   persistentSettingLockFile,
   persistentSettingTempFile,
 } from "../settings/persistent-settings";
+import { leaveFileAt, removeAll, tempGadgetFolder } from "../settings/settings-files-fixture";
 import { fetchGadgetFilesInfo, GadgetFilesClient, type GadgetFilesInfo } from "./fs-client";
 
 const OTHER_OWNER = "fedcba9876543210fedcba9876543210";
-const base = mkdtempSync(join(tmpdir(), "ampello-fs-client-"));
-const folder = join(base, GADGET_INFO.name);
+const { base, folder } = tempGadgetFolder("ampello-fs-client-", GADGET_INFO.name);
 let server: Server;
 let info: GadgetFilesInfo;
 let fetchAt: (input: string, init: RequestInit) => Promise<Response>;
 
 beforeAll(async () => {
-  server = (await startStaticServer({
-    root: base,
-    routes: [createGadgetFiles({ folder })],
-  })) as Server;
+  server = await startStaticServer({ root: base, routes: [createGadgetFiles({ folder })] });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   fetchAt = (input, init) => fetch(origin + input, init);
   info = await fetchGadgetFilesInfo(undefined, fetchAt);
@@ -47,11 +35,11 @@ beforeAll(async () => {
 
 afterAll(() => {
   server.close();
-  rmSync(base, { recursive: true, force: true });
+  removeAll(base);
 });
 
 beforeEach(() => {
-  rmSync(folder, { recursive: true, force: true });
+  removeAll(folder);
   mkdirSync(folder);
 });
 
@@ -60,9 +48,7 @@ const lock = at(persistentSettingLockFile);
 
 /** A lock as another page (or an earlier version) left it, its last change `ageMs` ago. */
 function leaveLock(text: string, ageMs: number): void {
-  writeFileSync(lock, text);
-  const stamp = (Date.now() - ageMs) / 1000;
-  utimesSync(lock, stamp, stamp);
+  leaveFileAt(lock, text, Date.now() - ageMs);
 }
 
 function desktopStore(clock: VirtualClock, log: string[]): PersistentSettings {

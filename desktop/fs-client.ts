@@ -18,9 +18,6 @@ export interface GadgetFilesInfo {
   folder: string;
 }
 
-/** The endpoints' address on the page's own server. */
-export const GADGET_FILES_BASE = GADGET_FILES_PREFIX;
-
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A failure as the store tells them apart: `code` "ENOENT", "EEXIST", or another. */
@@ -38,7 +35,7 @@ const fetchOf = (): Fetch => (input, init) => fetch(input, init);
 
 /** Asks the server where the widget's files are. */
 export async function fetchGadgetFilesInfo(
-  base = GADGET_FILES_BASE,
+  base = GADGET_FILES_PREFIX,
   doFetch: Fetch = fetchOf(),
 ): Promise<GadgetFilesInfo> {
   const res = await doFetch(base + GADGET_FILE_OP.info, {
@@ -66,7 +63,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
 
   constructor(info: GadgetFilesInfo, options: { base?: string; fetch?: Fetch } = {}) {
     this.folder = unify(info.folder);
-    this.base = options.base ?? GADGET_FILES_BASE;
+    this.base = options.base ?? GADGET_FILES_PREFIX;
     this.doFetch = options.fetch ?? fetchOf();
   }
 

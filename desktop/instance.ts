@@ -1,14 +1,14 @@
 // One widget instance on the desktop: its main page frame over the gauge
 // button, its tools, its host object and its flyout, and the notes it shows
 // once closed.
-import type { TimerId } from "../platform/types";
 import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
 import type { CredentialStore } from "../platform/credential-store";
 import type { GadgetFileSystem } from "../platform/gadget-host";
-import type { KeyValueStore } from "../platform/types";
+import type { KeyValueStore, TimerId } from "../platform/types";
 import { InstanceHost } from "./instance-host";
 import { InstanceSettings } from "./instance-store";
 import { FlyoutFrame } from "./flyout-frame";
+import { FrameTooltip } from "./frame-tooltip";
 import { gadgetUrl } from "./gadget-pages";
 
 /** What an instance asks of the desktop that holds it. */
@@ -43,6 +43,7 @@ export class Instance {
   closing: TimerId | null = null;
   private readonly slot: HTMLDivElement;
   private readonly chart: HTMLDivElement;
+  private readonly tooltip: FrameTooltip;
   readonly settingsButton: HTMLButtonElement;
 
   constructor(
@@ -74,6 +75,7 @@ export class Instance {
         this.closeFlyout();
       }
     });
+    this.tooltip = new FrameTooltip(this.chart, () => this.main);
     const tools = doc.createElement("div");
     tools.className = "tools";
     this.settingsButton = desktop.button(
@@ -127,6 +129,7 @@ export class Instance {
     main.width = "130";
     main.height = "130";
     this.desktop.frames.set(main, this.host);
+    main.addEventListener("load", () => this.tooltip.follow(main));
     main.src = gadgetUrl("main.html");
     this.main = main;
     this.slot.append(main, this.chart);
@@ -135,6 +138,7 @@ export class Instance {
   /** Stops the pages: removing a frame is what stops its timers. */
   stop(): void {
     this.flyout.close();
+    this.tooltip.stop();
     if (this.main) this.desktop.frames.delete(this.main);
     this.main?.remove();
     this.main = null;

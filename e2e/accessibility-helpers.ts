@@ -40,6 +40,29 @@ export async function resetWidgetChart(where: Page | Frame, windowIndex: number)
   }, windowIndex);
 }
 
+/** How the kit gauge's pointer stands right after a reading: drawn, aimed at, and its transition. */
+export async function kitPointerAfterReading(
+  where: Page | Frame,
+): Promise<{ shown: string; target: string; duration: string }> {
+  await where.evaluate(() => {
+    const w = window.widget!;
+    w.gauge!.drawGauge(50, false);
+    // Lay the page out, so that the second angle starts a turn from the first.
+    document.getElementById("ptr")!.getBoundingClientRect();
+    w.gauge!.drawGauge(550, false);
+  });
+  return where.evaluate(() => {
+    const ptr = document.getElementById("ptr")!;
+    const probe = document.createElement("div");
+    probe.style.transform = ptr.style.transform;
+    document.body.append(probe);
+    const target = getComputedStyle(probe).transform;
+    probe.remove();
+    const s = getComputedStyle(ptr);
+    return { shown: s.transform, target, duration: s.transitionDuration };
+  });
+}
+
 /** A drag across the glass from its middle, in page coordinates (frames included). */
 export async function dragGlass(
   page: Page,

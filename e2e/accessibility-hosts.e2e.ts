@@ -6,6 +6,7 @@ import { startDevice } from "../device/server.mjs";
 import {
   KEY_DRAGS,
   dragGlass,
+  kitPointerAfterReading,
   repeatedTexts,
   resetWidgetChart,
   widgetChartState,
@@ -37,21 +38,8 @@ interface Host {
 
 /** The kit gauge's pointer right after a reading: its drawn turn against its aim, no transition. */
 async function kitPointerJumps(where: Page | Frame): Promise<boolean> {
-  return where.evaluate(() => {
-    const w = window.widget!;
-    w.gauge!.drawGauge(50, false);
-    // Lay the page out, so that the second angle starts a turn from the first.
-    document.getElementById("ptr")!.getBoundingClientRect();
-    w.gauge!.drawGauge(550, false);
-    const ptr = document.getElementById("ptr")!;
-    const probe = document.createElement("div");
-    probe.style.transform = ptr.style.transform;
-    document.body.append(probe);
-    const target = getComputedStyle(probe).transform;
-    probe.remove();
-    const s = getComputedStyle(ptr);
-    return s.transitionDuration === "0s" && s.transform === target;
-  });
+  const s = await kitPointerAfterReading(where);
+  return s.duration === "0s" && s.shown === s.target;
 }
 
 /** The gadget gauge's pointer right after a reading: its rotation against its aim. */

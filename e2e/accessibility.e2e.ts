@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   KEY_DRAGS,
   dragGlass,
+  kitPointerAfterReading,
   repeatedTexts,
   resetWidgetChart,
   snapshotTexts,
@@ -110,23 +111,7 @@ test.describe("browser test page, motion", () => {
   async function pointerAfterReading(page: Page) {
     await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
     await page.goto(PAGE);
-    await page.evaluate(() => {
-      const w = window.widget!;
-      w.gauge!.drawGauge(50, false);
-      // Lay the page out, so that the second angle starts a turn from the first.
-      document.getElementById("ptr")!.getBoundingClientRect();
-      w.gauge!.drawGauge(550, false);
-    });
-    return page.evaluate(() => {
-      const ptr = document.getElementById("ptr")!;
-      const probe = document.createElement("div");
-      probe.style.transform = ptr.style.transform;
-      document.body.append(probe);
-      const target = getComputedStyle(probe).transform;
-      probe.remove();
-      const s = getComputedStyle(ptr);
-      return { shown: s.transform, target, duration: s.transitionDuration };
-    });
+    return kitPointerAfterReading(page);
   }
 
   test("with reduced motion the pointer jumps; without it, it turns", async ({ page }) => {

@@ -49,6 +49,35 @@ test.describe("desktop widget host", () => {
     expect(errors).toEqual([]);
   });
 
+  test("the Chart button shows the gadget's tooltip under the pointer and follows it", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    const chart = instances(page).first().getByRole("button", { name: "Chart" });
+    const frame = (await instances(page).first().locator("iframe.main").boundingBox())!;
+    /** Moves the pointer over the point of the gadget page that holds `selector`'s middle. */
+    const hover = async (selector: string) => {
+      const box = (await main.locator(selector).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await expect(main.locator("#wrench")).toHaveAttribute("title", /./);
+    const wrenchTip = (await main.locator("#wrench").getAttribute("title"))!;
+    await page.mouse.move(frame.x + 20, frame.y + frame.height / 2);
+    await expect(chart).toHaveAttribute("title", "No device address");
+    // Read once, in the gauge's name: the button keeps its name and takes no description.
+    await expect(chart).toHaveAccessibleName("Chart");
+    await expect(chart).toHaveAccessibleDescription("");
+    await hover("#wrench");
+    await expect(chart).toHaveAttribute("title", wrenchTip);
+    await page.mouse.move(frame.x + 20, frame.y + frame.height / 2);
+    await expect(chart).toHaveAttribute("title", "No device address");
+    // The dialog takes the pointer away; the button follows the face as the readings come.
+    await configure(page, 0, r);
+    await expect(main.locator("#bg")).not.toHaveAttribute("title", /./, { timeout: 15_000 });
+    await expect(chart).not.toHaveAttribute("title", /./);
+  });
+
   test("works by keyboard, and focus comes back where it was", async ({ page }) => {
     await openDesktop(page, r);
     await page.keyboard.press("Tab");

@@ -19,7 +19,7 @@ test.describe("energy", () => {
   });
   test.afterEach(() => device.close());
 
-  test("the line below the chart opens the History screen by Enter, and back returns", async ({
+  test("the line below the chart opens the History screen by Enter, and back or Escape returns", async ({
     page,
   }) => {
     await page.goto("/app/");
@@ -72,6 +72,19 @@ test.describe("energy", () => {
     await page.screenshot({ path: "test-results/app-history.png" });
 
     await history.locator("ion-back-button").click();
+    await expect(history).toHaveCount(0);
+    await expect(page.locator("live-page")).toBeVisible();
+
+    // Escape leaves it as the back control does; over it, Config has Escape first.
+    await line.focus();
+    await page.keyboard.press("Enter");
+    await expect(history).toBeVisible();
+    await history.locator(".openconfig").click();
+    await expect(page.locator("config-page")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("config-page")).toHaveCount(0);
+    await expect(history).toBeVisible();
+    await page.keyboard.press("Escape");
     await expect(history).toHaveCount(0);
     await expect(page.locator("live-page")).toBeVisible();
   });

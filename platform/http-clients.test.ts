@@ -3,27 +3,10 @@
 // HTTP: the page's client (on Node's own fetch, which treats redirects and
 // bodies as the browser's does) and the Node client.
 import { describe, expect, it } from "vitest";
-import type { ServerResponse } from "node:http";
 import { FetchHttpClient } from "./browser";
 import { NodeHttpClient } from "./node";
 import { MAX_BODY, type HttpAnswer, type HttpClient } from "./types";
-import { serve } from "./loopback-fixture";
-
-/** Writes `size` bytes in 64 KiB chunks, chunked, each once the last has drained. */
-function streamBytes(res: ServerResponse, size: number): void {
-  const chunk = Buffer.alloc(64 * 1024, "x");
-  let left = size;
-  const more = () => {
-    while (left > 0 && !res.destroyed) {
-      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
-      left -= part.length;
-      if (!res.write(part)) return void res.once("drain", more);
-    }
-    if (left <= 0) res.end();
-  };
-  res.writeHead(200, { "content-type": "application/json" });
-  more();
-}
+import { serve, streamBytes } from "./loopback-fixture";
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));

@@ -1,14 +1,15 @@
 // Test servers on loopback, closed after each test of the file that imports this.
 import { afterEach } from "vitest";
-import { createServer, type RequestListener, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type RequestListener, type ServerResponse } from "node:http";
+import type { AddressInfo, Server } from "node:net";
 
 const servers: Server[] = [];
 
 afterEach(async () => {
   await Promise.all(
     servers.splice(0).map((s) => {
-      s.closeAllConnections();
+      // A raw TCP server has no connections of HTTP's to close.
+      (s as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
       return new Promise((r) => s.close(r));
     }),
   );
@@ -29,4 +30,23 @@ export async function listenOnLoopback(server: Server): Promise<string> {
 /** A bare loopback server for the test; its address as host:port. */
 export function serve(handler: RequestListener): Promise<string> {
   return listenOnLoopback(createServer(handler));
+}
+
+/**
+ * Writes `size` bytes in 64 KiB chunks, with no Content-Length (chunked), each
+ * once the last has drained, so an endless answer never fills the memory.
+ */
+export function streamBytes(res: ServerResponse, size: number): void {
+  const chunk = Buffer.alloc(64 * 1024, "x");
+  let left = size;
+  const more = () => {
+    while (left > 0 && !res.destroyed) {
+      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= part.length;
+      if (!res.write(part)) return void res.once("drain", more);
+    }
+    if (left <= 0) res.end();
+  };
+  res.writeHead(200, { "content-type": "application/json" });
+  more();
 }

@@ -1,19 +1,18 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
-import { createServer, request, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { describe, expect, it } from "vitest";
+import { createServer } from "node:http";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CookieJar } from "tough-cookie";
 import {
-  createDeviceRelay,
   MAX_RELAY_BODY,
   parseDeviceAddress,
   RELAY_TIMEOUT_MS,
   type RelayOptions,
 } from "./device-relay.mjs";
-import { startStaticServer } from "./static-server.mjs";
+import { listenOnLoopback } from "../platform/loopback-fixture";
+import { call, relay as relayBeside } from "./relay-fixture";
 import { isLocalAddress } from "./local-address.mjs";
 import { C } from "../common/constants";
 import { deviceUrl } from "../engine/device-link";
@@ -61,77 +60,17 @@ async function fakeDevice(behaviour: Behaviour = "normal") {
     if (!sid || !own.has(sid)) return void res.writeHead(403).end("login first");
     res.writeHead(200, { "content-type": "application/json" }).end(`{"pwr":432,"sid":"${sid}"}`);
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  servers.push(server);
-  return { seen, address: `127.0.0.1:${(server.address() as AddressInfo).port}` };
+  return { seen, address: await listenOnLoopback(server) };
 }
 
-const servers: Server[] = [];
-afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((s) => {
-      s.closeAllConnections();
-      return new Promise((r) => s.close(r));
-    }),
-  );
-});
-
+/** The relay beside a page of its own; its address. */
 async function relay(options: RelayOptions = {}) {
   const root = mkdtempSync(join(tmpdir(), "relay-"));
   writeFileSync(
     join(root, "page.html"),
     "<!doctype html><html><head><title>t</title></head></html>",
   );
-  const server = await startStaticServer({
-    root,
-    routes: [createDeviceRelay(options)],
-  });
-  servers.push(server);
-  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  headers: IncomingMessage["headers"];
-}
-
-/** One request to the relay as a page of the relay's own origin would send it, unless told otherwise. */
-function call(
-  server: string,
-  method: string,
-  path: string,
-  headers: Record<string, string | undefined> = {},
-  signal?: AbortSignal,
-): Promise<Answer> {
-  const all: Record<string, string | undefined> = {
-    origin: `http://${server}`,
-    "sec-fetch-site": "same-origin",
-    "x-ampello-page": "1",
-    ...headers,
-  };
-  const sent = Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined));
-  return new Promise((resolve, reject) => {
-    const [host, port] = server.split(":");
-    const req = request(
-      {
-        host,
-        port,
-        method,
-        path,
-        signal,
-        headers: sent as Record<string, string>,
-      },
-      (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => (body += c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
+  return (await relayBeside(options, root)).address;
 }
 
 describe("device relay passes the device's requests", () => {

@@ -3,16 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { request } from "node:http";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  utimesSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { startStaticServer } from "./static-server.mjs";
 import { createGadgetFiles, GADGET_FILES_PREFIX } from "./gadget-files.mjs";
@@ -21,6 +12,12 @@ import { GADGET_INFO, localAppDataFolder } from "./node-gadget-files.mjs";
 import { fetchGadgetFilesInfo, GadgetFilesClient } from "../desktop/fs-client";
 import { PersistentSettings } from "../settings/persistent-settings";
 import { createNodePlatform } from "../platform/node";
+import {
+  leaveFileAt,
+  removeAll,
+  stampAt,
+  tempGadgetFolder,
+} from "../settings/settings-files-fixture";
 
 let base: string;
 let folder: string;
@@ -28,8 +25,7 @@ let server: Server;
 let origin: string;
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "ampello-files-"));
-  folder = join(base, GADGET_INFO.name);
+  ({ base, folder } = tempGadgetFolder("ampello-files-", GADGET_INFO.name));
   server = await startStaticServer({
     root: base,
     routes: [createGadgetFiles({ folder }), createUpdateInfo({ newer: false })],
@@ -39,12 +35,10 @@ beforeAll(async () => {
 
 afterAll(() => {
   server.close();
-  rmSync(base, { recursive: true, force: true });
+  removeAll(base);
 });
 
-beforeEach(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
+beforeEach(() => removeAll(folder));
 
 /** One raw request, with any headers a foreign page or tool might send. */
 function send(
@@ -292,12 +286,11 @@ describe("file endpoints and the lock", () => {
     ["a folder", -1000, "folder", false],
   ])("at the server's start, a lock %s is removed: %s", (_what, offsetMs, kind, removed) => {
     const lock = join(folder, lockName);
-    mkdirSync(folder, { recursive: true });
-    if (kind === "folder") mkdirSync(lock);
-    else writeFileSync(lock, `${token}\n`);
     const startedAt = Date.now();
-    const stamp = (startedAt + offsetMs) / 1000;
-    utimesSync(lock, stamp, stamp);
+    if (kind === "folder") {
+      mkdirSync(lock, { recursive: true });
+      stampAt(lock, startedAt + offsetMs);
+    } else leaveFileAt(lock, `${token}\n`, startedAt + offsetMs);
     const lines: string[] = [];
     createGadgetFiles({ folder, startedAt, log: (line) => lines.push(line) });
     expect(existsSync(lock)).toBe(!removed);

@@ -144,6 +144,20 @@ function flushFolder(folder) {
 }
 
 /**
+ * What stands at `path`, or undefined where nothing does.
+ * @param {string} path
+ * @returns {import("node:fs").Stats | undefined}
+ */
+function statIfThere(path) {
+  try {
+    return statSync(path);
+  } catch (e) {
+    if (code(e) === "ENOENT") return undefined;
+    throw e;
+  }
+}
+
+/**
  * Removes the lock file when an earlier run of the server left it: its last
  * change lies before `startedAtMs`. A folder in its place stays, for the pages
  * to name. Resolves whether it removed one.
@@ -151,14 +165,8 @@ function flushFolder(folder) {
  * @param {number} startedAtMs when this server started, by the file system's clock
  */
 export function clearLockLeftBefore(path, startedAtMs) {
-  let st;
-  try {
-    st = statSync(path);
-  } catch (e) {
-    if (code(e) === "ENOENT") return false;
-    throw e;
-  }
-  if (!st.isFile() || st.mtimeMs >= startedAtMs) return false;
+  const st = statIfThere(path);
+  if (!st?.isFile() || st.mtimeMs >= startedAtMs) return false;
   forcedUnlink(path);
   return true;
 }
@@ -203,13 +211,8 @@ export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
       forcedUnlink(path);
     },
     async removeIfStale(path, ageMs) {
-      let st;
-      try {
-        st = statSync(path);
-      } catch (e) {
-        if (code(e) === "ENOENT") return false;
-        throw e;
-      }
+      const st = statIfThere(path);
+      if (!st) return false;
       if (st.isDirectory()) throw codedError("EISDIR", `a folder stands at ${path}`);
       const age = now() - st.mtimeMs;
       if (age <= ageMs && age >= -LOCK_CLOCK_SLACK_MS) return false;

@@ -4,23 +4,8 @@
 // them, and the limits on what one burst of requests may hold.
 import { describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
+import { streamBytes } from "../platform/loopback-fixture";
 import { call, device, rawDevice, relay } from "./relay-fixture";
-
-/** Writes `size` bytes in 64 KiB chunks, with no Content-Length (chunked). */
-function streamBytes(res: ServerResponse, size: number): void {
-  const chunk = Buffer.alloc(64 * 1024, "x");
-  let left = size;
-  const more = () => {
-    while (left > 0 && !res.destroyed) {
-      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
-      left -= part.length;
-      if (!res.write(part)) return void res.once("drain", more);
-    }
-    if (left <= 0) res.end();
-  };
-  res.writeHead(200, { "content-type": "application/json" });
-  more();
-}
 
 describe("a device's answer never runs as the dashboard", () => {
   it.each([

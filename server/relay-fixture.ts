@@ -1,29 +1,13 @@
 // Loopback devices and a relay in front of them, closed after each test of the
 // file that imports this.
-import { afterEach } from "vitest";
 import { createServer, request, type IncomingMessage, type RequestListener } from "node:http";
-import { createServer as createTcpServer, type AddressInfo, type Server } from "node:net";
+import { createServer as createTcpServer, type AddressInfo } from "node:net";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { closeAfterTest, listenOnLoopback as listen } from "../platform/loopback-fixture";
 import { createDeviceRelay, type RelayOptions } from "./device-relay.mjs";
 import { startStaticServer } from "./static-server.mjs";
-
-const servers: Server[] = [];
-afterEach(async () => {
-  await Promise.all(
-    servers.splice(0).map((s) => {
-      (s as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
-      return new Promise((r) => s.close(r));
-    }),
-  );
-});
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  servers.push(server);
-  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
 
 /** An HTTP device on loopback; its address as host:port. */
 export const device = (handler: RequestListener) => listen(createServer(handler));
@@ -45,13 +29,13 @@ export function rawDevice(answer: string) {
 }
 
 /** The relay as `npm start` serves it; its address and its route. */
-export async function relay(options: RelayOptions = {}) {
+export async function relay(
+  options: RelayOptions = {},
+  root = mkdtempSync(join(tmpdir(), "relay-")),
+) {
   const route = createDeviceRelay(options);
-  const server = await startStaticServer({
-    root: mkdtempSync(join(tmpdir(), "relay-")),
-    routes: [route],
-  });
-  servers.push(server);
+  const server = await startStaticServer({ root, routes: [route] });
+  closeAfterTest(server);
   return { address: `127.0.0.1:${(server.address() as AddressInfo).port}`, route };
 }
 
@@ -64,13 +48,14 @@ export interface Answer {
 /**
  * One request to `server`, as a page of that server sends it (Origin,
  * Sec-Fetch-Site, the proof header), unless a header is set here or unset with
- * undefined.
+ * undefined; `signal` drops the request halfway.
  */
 export function call(
   server: string,
   method: string,
   path: string,
   headers: Record<string, string | undefined> = {},
+  signal?: AbortSignal,
 ): Promise<Answer> {
   const all: Record<string, string | undefined> = {
     origin: `http://${server}`,
@@ -82,7 +67,7 @@ export function call(
   return new Promise((resolve, reject) => {
     const [host, port] = server.split(":");
     const req = request(
-      { host, port, method, path, headers: sent as Record<string, string> },
+      { host, port, method, path, signal, headers: sent as Record<string, string> },
       (res) => {
         let body = "";
         res.setEncoding("latin1");

@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  utimesSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { VirtualClock } from "../platform/virtual";
 import type { GadgetFileSystem } from "../platform/gadget-host";
@@ -21,6 +12,7 @@ import {
   persistentSettingStorable,
   persistentSettingTempFile,
 } from "./persistent-settings";
+import { leaveFileAt, removeAll, tempGadgetFolder } from "./settings-files-fixture";
 
 const NAME = "Ampello Live";
 let base: string;
@@ -31,14 +23,13 @@ let closed: number;
 let closedAt: number;
 
 beforeEach(() => {
-  base = mkdtempSync(join(tmpdir(), "ampello-store-"));
-  folder = join(base, NAME);
+  ({ base, folder } = tempGadgetFolder("ampello-store-", NAME));
   clock = new VirtualClock();
   log = [];
   closed = 0;
 });
 
-afterEach(() => rmSync(base, { recursive: true, force: true }));
+afterEach(() => removeAll(base));
 
 const settingsPath = () => join(folder, persistentSettingFile);
 const lockPath = () => join(folder, persistentSettingLockFile);
@@ -284,10 +275,7 @@ describe("shared settings file", () => {
   });
 
   it("removes a lock left behind for more than 30 s and goes on", async () => {
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(lockPath(), "");
-    const old = (Date.now() - 31_000) / 1000;
-    utimesSync(lockPath(), old, old);
+    leaveFileAt(lockPath(), "", Date.now() - 31_000);
     await setNow(makeStore(), "a", "1");
     expect(fileText()).toBe(lines("~~~~~a~~~~~1"));
     expect(log).toEqual(["PersistentSettings: removed a stale lock file"]);
@@ -457,10 +445,7 @@ const OTHER_OWNER = "0123456789abcdef0123456789abcdef";
 
 /** A lock file as another page (or an earlier version) left it, stamped `ageMs` before the clock. */
 function leaveLock(text: string, ageMs: number): void {
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(lockPath(), text);
-  const stamp = (clock.utcMs() - ageMs) / 1000;
-  utimesSync(lockPath(), stamp, stamp);
+  leaveFileAt(lockPath(), text, clock.utcMs() - ageMs);
 }
 
 describe("shared settings file lock", () => {

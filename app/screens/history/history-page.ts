@@ -1,11 +1,12 @@
-// The History screen (its hidden tab's and the pushed one): the energy of this month's days and of the last 12
-// months as bar charts, and the totals in words. Its tab button is hidden; the
-// Live screen's energy line pushes it onto the navigation stack, with a back
-// control, as the header's gear pushes Config.
+// The History screen (its hidden tab's and the pushed one): the energy of this
+// month's days and of the last 12 months as bar charts, and the totals in
+// words. Its tab button is hidden; the Live screen's energy line pushes it onto
+// the navigation stack, with a back control, as the header's gear pushes Config.
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
 import { kWhText, MONTH_NAMES, type EnergyFigures } from "../../../engine/energy";
 import { appEngine } from "../../app-context";
+import { leavePushedScreen } from "../../config-nav";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
 
@@ -56,12 +57,23 @@ export function totals(f: EnergyFigures): [label: string, value: string][] {
 
 export class HistoryPage extends HTMLElement {
   private undraw: (() => void)[] = [];
+  /**
+   * Escape leaves as the back control does, while this screen is the one on
+   * top: Config, opened from its header, lies over it and has Escape first.
+   */
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key !== "Escape" || e.defaultPrevented || this.nextElementSibling) return;
+    e.preventDefault();
+    void leavePushedScreen();
+  };
 
   connectedCallback(): void {
+    // Pushed over the tabs (not the hidden tab itself): the way back.
+    const pushed = this.parentElement?.tagName === "ION-NAV";
+    if (pushed) document.addEventListener("keydown", this.onKey);
     if (this.childElementCount > 0) return;
     const header = commonHeader("History");
-    // Pushed over the tabs (not the hidden tab itself): the way back.
-    if (this.parentElement?.tagName === "ION-NAV") {
+    if (pushed) {
       const back = document.createElement("ion-buttons");
       back.slot = "start";
       back.innerHTML = `<ion-back-button default-href="#"></ion-back-button>`;
@@ -74,6 +86,7 @@ export class HistoryPage extends HTMLElement {
   }
 
   disconnectedCallback(): void {
+    document.removeEventListener("keydown", this.onKey);
     for (const undraw of this.undraw) undraw();
     this.undraw = [];
   }
