@@ -29,12 +29,12 @@ const PAGES: [page: string, markup: () => string, ids: readonly ElementId[]][] =
   [
     "pages/browser.html",
     file("pages/browser.html"),
-    [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas, ID.stateline],
+    [...KIT_GAUGE, ...STATUS_TABLE, ...CHART, ID.deltas, ID.stateline, ID.stateannounce],
   ],
   [
     "app Live screen",
     () => LAYOUT,
-    [...KIT_GAUGE, ID.deltas, ...APP_CHART, ID.stateline, ID.energyline],
+    [...KIT_GAUGE, ID.deltas, ...APP_CHART, ID.stateline, ID.stateannounce, ID.energyline],
   ],
   ["gadget/main.html", file("gadget/main.html"), KIT_GAUGE],
   ["gadget/flyout.html", file("gadget/flyout.html"), [...FLYOUT, ID.stateline]],

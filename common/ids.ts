@@ -37,6 +37,7 @@ export const ID = {
   picgauge: "picgauge",
   /** Why there is no live reading, in words: under the change strip, the status table, in the flyout. */
   stateline: "stateline",
+  stateannounce: "stateannounce",
   /** The Status screen's mark on values that are not live. */
   statusnote: "statusnote",
   /** The Live screen's energy figures below the chart; opens the History screen. */

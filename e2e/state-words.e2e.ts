@@ -40,7 +40,11 @@ test.describe("phone app", () => {
     await page.addInitScript((ip) => localStorage.setItem("device_ip", ip), address);
     await page.goto("/app/");
     const line = page.locator("live-page #stateline");
-    await expect(line).toHaveText(`No answer from ${address}`, { timeout: 6000 });
+    // Announced to a screen reader (for a few seconds) from a status region no eye sees.
+    const status = page.locator("live-page").getByRole("status");
+    await expect(status).toHaveText(`No answer from ${address}`, { timeout: 6000 });
+    expect((await status.boundingBox())!.width).toBeLessThanOrEqual(1);
+    await expect(line).toHaveText(`No answer from ${address}`);
     await expect(page.locator("#gaugeholder")).toHaveAccessibleName(
       `Power, no reading. No answer from ${address}`,
     );

@@ -77,6 +77,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   /** The reasons' line as last painted, and their kinds. */
   reasonText = "";
   reasonKinds = "";
+  /** UTC seconds when a change of state was last announced to screen readers. */
+  announcedAt = -Infinity;
   /** When the energy line was last computed, and at which step of the history download. */
   energyAt = -Infinity;
   energyState = -1;

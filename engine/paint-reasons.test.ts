@@ -68,6 +68,29 @@ describe("the state line", () => {
     expect(engine.authReq).toBe(true);
   });
 
+  it("announces a state to screen readers once as it comes, not every second of an age", () => {
+    const { engine, http, platform } = startApp(DEVICE, { parts: ["reasons"] });
+    const announced = () => document.getElementById(ID.stateannounce)!.textContent;
+    engine.historyState = 17;
+    http.requests[0].respond(200, reading(300));
+    http.auto = (r) => r.respond(500);
+    platform.clock.advance(1750);
+    expect(announced()).toBe("Last reading 1 s ago");
+    platform.clock.advance(2500);
+    expect(line()).toBe("Last reading 4 s ago");
+    expect(announced()).toBe("Last reading 1 s ago");
+    // Held for three seconds, then left to the visible line alone.
+    platform.clock.advance(500);
+    expect(announced()).toBe("");
+    platform.clock.advance(8000);
+    expect(line()).toBe("Last reading 12 s ago");
+    expect(announced()).toBe("");
+    http.auto = (r) => r.respond(200, reading(310));
+    platform.clock.advance(3500);
+    expect(line()).toBe("");
+    expect(announced()).toBe("");
+  });
+
   it("drops the login state when the address changes, so the dialog shows no refused password", () => {
     const { engine, http, platform } = startApp(DEVICE, { parts: ["reasons"] });
     http.requests[0].respond(403);

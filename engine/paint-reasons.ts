@@ -35,7 +35,15 @@ export interface ReasonSlice {
   readonly lastData: number;
   reasonText: string;
   reasonKinds: string;
+  announcedAt: number;
 }
+
+/**
+ * How long an announcement stays in its status region, s: long enough for a
+ * screen reader to take it up, short enough that reading the page later finds
+ * the visible line alone, not a second, older copy of it.
+ */
+export const ANNOUNCE_HOLD_S = 3;
 
 /** Whether the idle time has passed the low-power timeout (strictly). */
 export function idlePause(e: Pick<ReasonSlice, "settings" | "utcNow" | "lastAction">): boolean {
@@ -45,7 +53,7 @@ export function idlePause(e: Pick<ReasonSlice, "settings" | "utcNow" | "lastActi
 
 /** The reasons that hold for the engine now. */
 export function engineReasons(
-  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds">,
+  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds" | "announcedAt">,
 ): Reason[] {
   const s = e.settings;
   const interval = settingNumber(s.interval);
@@ -65,7 +73,7 @@ export function engineReasons(
 
 /** Why the wrench shows, in its words; "" when the configuration is complete. */
 export function missingConfReason(
-  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds">,
+  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds" | "announcedAt">,
 ): string {
   return wrenchReasonText(engineReasons(e));
 }
@@ -83,6 +91,8 @@ export function paintReasons(e: ReasonSlice): void {
   setText(view.getElementById(ID.stateline), line);
   const paused = list.some((r) => r.kind === "paused");
   setText(view.getElementById(ID.statusnote), paused ? REASON_WORDS.paused : "");
+  if (e.utcNow - e.announcedAt >= ANNOUNCE_HOLD_S)
+    setText(view.getElementById(ID.stateannounce), "");
   if (line === e.reasonText) return;
   e.reasonText = line;
   e.page.g_reason = line;
@@ -90,6 +100,9 @@ export function paintReasons(e: ReasonSlice): void {
   const kinds = reasonKinds(list);
   if (kinds === e.reasonKinds) return;
   e.reasonKinds = kinds;
-  // An age that goes up every second is one change of state, not one a second.
+  // An age that goes up every second is one change of state, not one a second:
+  // the log and the screen reader's announcement hear of it once.
   e.platform.host.gadget?.debugOutput(`State: ${line || "reading"}`);
+  setText(view.getElementById(ID.stateannounce), line);
+  e.announcedAt = e.utcNow;
 }

@@ -22,7 +22,9 @@ export function buildPage(parts: PagePart[] = []): void {
     html.push(`<img id="${ID.play}" style="visibility:hidden;opacity:0">`);
   if (parts.includes("config")) html.push(`<input id="${ID.password}"><input id="${ID.wp}">`);
   if (parts.includes("reasons"))
-    html.push(`<p id="${ID.stateline}"></p><p id="${ID.statusnote}"></p>`);
+    html.push(
+      `<p id="${ID.stateline}"></p><p id="${ID.statusnote}"></p><p id="${ID.stateannounce}"></p>`,
+    );
   if (parts.includes("energy")) html.push(`<button id="${ID.energyline}" hidden></button>`);
   document.body.innerHTML = html.join("");
 }

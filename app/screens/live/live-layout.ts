@@ -16,6 +16,7 @@ export const LAYOUT = `
 </div>
 <div class="grid"><div id="${ID.deltas}"></div></div>
 <p id="${ID.stateline}" class="stateline"></p>
+<p id="${ID.stateannounce}" class="visually-hidden" role="status"></p>
 <div id="${ID.chartarea}">
   <div class="chartcenter">
     <img id="${ID.bgimg}" src="img/graph-bg.png" alt="" draggable="false" />
