@@ -231,6 +231,43 @@ test.describe("phone app", () => {
     await expect(field).not.toHaveAttribute("aria-invalid");
   });
 
+  test("a password field the engine colours says why to a screen reader, until a login is taken", async ({
+    page,
+  }) => {
+    // Every request refused as unauthorised, logins too, until the switch is off.
+    const device = await startDevice({ port: 0, status: 403 });
+    try {
+      await page.addInitScript((ip) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("device_ip", ip);
+      }, `127.0.0.1:${device.port}`);
+      await page.goto(APP);
+      await openConfig(page);
+      const item = configPage(page).locator("#password");
+      const field = item.locator("input");
+      const red = "rgb(136, 51, 51)";
+      await expect(field).toHaveAccessibleDescription("The device refused the password", {
+        timeout: 15_000,
+      });
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+      await expect(item).toHaveCSS("background-color", red);
+      const line = configPage(page).getByText("The device refused the password");
+      await expect(line).toBeVisible();
+      // White on the field's red, as its label.
+      await expect(line).toHaveCSS("color", "rgb(255, 255, 255)");
+      await expect(item.locator(".label-text-wrapper")).toHaveCSS("color", "rgb(255, 255, 255)");
+      await page.screenshot({ path: "test-results/app-config-password.png" });
+      // The next login, at most 10 s after the refused one, is taken.
+      device.setFaults({ status: null });
+      await expect(item).not.toHaveCSS("background-color", red, { timeout: 20_000 });
+      await expect(field).not.toHaveAttribute("aria-invalid");
+      await expect(field).toHaveAccessibleDescription("");
+    } finally {
+      await device.close();
+    }
+  });
+
   test("one engine per app: a Live element reconnected or made again adds no engine, subscription or labels", async ({
     page,
   }) => {

@@ -260,6 +260,39 @@ test.describe("desktop widget host", () => {
     await expect(dialog).toBeHidden();
   });
 
+  test("a refused password: the dialog's red password field says why to a screen reader", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await configure(page, 0, r, (f) => f.locator("#password").fill("not-" + PASSWORD));
+    await expect
+      .poll(() => main.evaluate(() => window.widget?.page.g_reason), { timeout: 15_000 })
+      .toContain("The device refused the password");
+    const f = await openSettings(page, 0);
+    const field = f.locator("#password");
+    await expect(field).toHaveCSS("background-color", "rgb(255, 68, 68)");
+    await expect(field).toHaveAttribute("aria-invalid", "true");
+    await expect(field).toHaveAccessibleDescription("The device refused the password");
+    // Heard, not seen: the dialog keeps its look.
+    await expect(f.getByText("The device refused the password")).not.toBeInViewport();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    // Logged in, the next opening neither colours nor describes it.
+    await configure(page, 0, r);
+    await expect
+      .poll(() => main.evaluate(() => window.widget?.page.g_authReq), { timeout: 15_000 })
+      .toBe(false);
+    const again = await openSettings(page, 0);
+    await expect(again.locator("#password")).not.toHaveAttribute("aria-invalid");
+    // Its tooltip describes it again.
+    await expect(again.locator("#password")).toHaveAccessibleDescription(
+      /^Enter the Ampello password/,
+    );
+    await page.getByRole("button", { name: "Cancel" }).click();
+  });
+
   test("Close gadget can be undone for a few seconds", async ({ page }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);

@@ -2,9 +2,40 @@
 import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
 import { createVirtualPlatform } from "../platform/virtual";
-import { noDataTimeout, paintStatusTable, skipTimedPaint } from "./paint";
+import { SettingsGetter } from "../settings/settings-getter";
+import {
+  FIELD_WHY,
+  noDataTimeout,
+  paintFieldWarnings,
+  paintStatusTable,
+  skipTimedPaint,
+} from "./paint";
 
 describe("paint steps alone", () => {
+  it.each([
+    // authReq, loginRefused, colour, words
+    [false, false, "", ""],
+    [false, true, "", ""],
+    [true, false, "#833", "Logging in…"],
+    [true, true, "#833", "The device refused the password"],
+  ])(
+    "password field: authReq %s, login refused %s -> colour %j, why %j",
+    (authReq, loginRefused, colour, why) => {
+      document.body.innerHTML = `<input id="${ID.password}" ${FIELD_WHY}="Logging in…" />`;
+      const platform = createVirtualPlatform({ view: document });
+      paintFieldWarnings({
+        platform,
+        settings: new SettingsGetter(),
+        gauge: undefined,
+        authReq,
+        loginRefused,
+      });
+      const field = document.getElementById(ID.password)!;
+      expect(field.style.backgroundColor).toBe(colour);
+      expect(field.getAttribute(FIELD_WHY)).toBe(why);
+    },
+  );
+
   it.each([
     // CB before, ledflash, skipped, CB after
     [false, undefined, false, false],

@@ -12,6 +12,7 @@ import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
 import { energyLine, type EnergyFigures } from "./energy";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
+import { passwordReason } from "./reasons";
 
 export { missingConfReason } from "./paint-reasons";
 
@@ -50,6 +51,13 @@ export interface PaintSlice extends ReasonSlice {
 
 const WARNING = "#833";
 
+/**
+ * The attribute in which the password field holds why it is coloured, in the
+ * engine's words ("" while it is not): the screen that owns the field says it
+ * in its own way, where a screen reader hears it.
+ */
+export const FIELD_WHY = "data-why";
+
 /** `ledflash` absent: a timed paint; true or false: a data paint (true for a new value). */
 export function paintUpdateAll(e: PaintSlice, ledflash?: boolean): void {
   paintTexts(e);
@@ -87,11 +95,14 @@ export function paintStatusTable(
 
 /** The password field while a login is due; the watt-peak field while production lacks one. */
 export function paintFieldWarnings(
-  e: Pick<PaintSlice, "platform" | "settings" | "gauge" | "authReq">,
+  e: Pick<PaintSlice, "platform" | "settings" | "gauge" | "authReq" | "loginRefused">,
 ): void {
   const view = e.platform.view;
   const password = view.getElementById(ID.password);
   setStyle(password, "background-color", e.authReq ? WARNING : "");
+  const why = passwordReason(e.authReq, e.loginRefused);
+  if (password && (password.getAttribute(FIELD_WHY) ?? "") !== why)
+    password.setAttribute(FIELD_WHY, why);
   const wp = view.getElementById(ID.wp);
   setStyle(
     wp,

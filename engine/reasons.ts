@@ -89,6 +89,15 @@ function linkReason(s: ReasonState): Reason | undefined {
   return undefined;
 }
 
+/**
+ * Why the password field is marked, for those who cannot see its colour: a
+ * login is due, or the device refused the one it got; "" when neither holds.
+ */
+export function passwordReason(authReq: boolean, loginRefused: boolean): string {
+  if (!authReq) return "";
+  return loginRefused ? REASON_WORDS.refused : REASON_WORDS.loggingIn;
+}
+
 /** The reasons as one line, each with its hint: "Paused: tap ▶ on the chart to resume". */
 export function reasonLine(list: readonly Reason[]): string {
   return list.map((r) => (r.hint ? `${r.text}: ${r.hint}` : r.text)).join(REASON_JOIN);

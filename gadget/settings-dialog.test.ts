@@ -19,7 +19,7 @@ const OK = "#fff";
 /** A dialog page over a fake host: an instance's settings, the protected store and the main page's queue. */
 function dialogFixture(
   values: Record<string, number | string> = {},
-  opts: { authReq?: boolean; version?: string; noMainPage?: boolean } = {},
+  opts: { authReq?: boolean; reason?: string; version?: string; noMainPage?: boolean } = {},
 ) {
   document.body.innerHTML = BODY;
   const settings = new InstanceSettings(new MemoryStore(), "i1");
@@ -29,7 +29,12 @@ function dialogFixture(
   const http = new ScriptedHttp();
   const debug: string[] = [];
   const mainPage = {
-    page: { g_history: new PowerHistory(), g_now: NaN, g_authReq: opts.authReq ?? false },
+    page: {
+      g_history: new PowerHistory(),
+      g_now: NaN,
+      g_authReq: opts.authReq ?? false,
+      g_reason: opts.reason,
+    },
     persistentSettings: {
       setPersistentSetting: (name: string, value: string) => void shared.push([name, value]),
     },
@@ -408,6 +413,54 @@ describe("settings dialog password field", () => {
     const { dialog, el } = dialogFixture({}, opts);
     await dialog.load();
     expect(el("password").style.backgroundColor).toBe(colour);
+  });
+
+  it.each([
+    [
+      "refused the login",
+      { authReq: true, reason: "The device refused the password" },
+      "The device refused the password",
+    ],
+    ["is being logged in to", { authReq: true, reason: "Logging in…" }, "Logging in…"],
+    [
+      "refused the login behind another reason",
+      {
+        authReq: true,
+        reason: "Paused: tap ▶ on the chart to resume; The device refused the password",
+      },
+      "The device refused the password",
+    ],
+    [
+      "asked, the main page giving no reason",
+      { authReq: true },
+      "The device asks for its password",
+    ],
+    [
+      "asked, unanswered now",
+      { authReq: true, reason: "No answer from 10.0.0.2" },
+      "The device asks for its password",
+    ],
+  ])("when the device %s the field reads as invalid and says %j", async (_case, opts, why) => {
+    const { dialog, el } = dialogFixture({}, opts);
+    await dialog.load();
+    const field = el("password");
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    const line = document.getElementById(field.getAttribute("aria-describedby") ?? "");
+    expect(line?.textContent).toBe(why);
+    // Unseen, but not hidden from a screen reader.
+    expect(line?.hidden).toBe(false);
+    expect(line?.getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it.each([
+    ["took the login", { authReq: false, reason: "The device refused the password" }],
+    ["has no main page", { noMainPage: true }],
+  ])("when the device %s the field says nothing", async (_case, opts) => {
+    const { dialog, el } = dialogFixture({}, opts);
+    await dialog.load();
+    expect(el("password").hasAttribute("aria-invalid")).toBe(false);
+    expect(el("password").hasAttribute("aria-describedby")).toBe(false);
+    expect(el("passwordwhy").textContent).toBe("");
   });
 
   it.each([

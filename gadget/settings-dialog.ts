@@ -17,6 +17,7 @@ import {
   FIELD_BAD,
   FIELD_OK,
   latestVersionOf,
+  passwordAskedWhy,
   versionWithoutLast,
   wpPasses,
   wpPatternFor,
@@ -99,9 +100,11 @@ export class SettingsDialog {
     this.opened = { ip: this.input("ipaddr")?.value ?? "", wp: this.input("wattp")?.value ?? "" };
     this.setLocaleStrings();
     this.fillversion();
-    if (this.host.mainPage?.page.g_authReq === true) {
+    const main = this.host.mainPage?.page;
+    if (main?.g_authReq === true) {
       const pw = this.input("password");
       if (pw) pw.style.backgroundColor = FIELD_AUTH;
+      this.markPassword(passwordAskedWhy(main.g_reason));
     }
     await this.loadPassword();
   }
@@ -266,6 +269,24 @@ export class SettingsDialog {
     if (refused.length > 0) {
       event.cancel = true;
       this.input(refused[0])?.focus();
+    }
+  }
+
+  /**
+   * Puts the colour of the password field in words: the field reads as invalid
+   * and is described by the (unseen) line that says why; "" clears both.
+   */
+  private markPassword(why: string): void {
+    const field = this.input("password");
+    const line = this.view.getElementById("passwordwhy");
+    if (line) line.textContent = why;
+    if (!field) return;
+    if (why === "") {
+      field.removeAttribute("aria-invalid");
+      field.removeAttribute("aria-describedby");
+    } else {
+      field.setAttribute("aria-invalid", "true");
+      if (line) field.setAttribute("aria-describedby", line.id);
     }
   }
 

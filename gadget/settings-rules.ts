@@ -1,6 +1,7 @@
 // The settings dialog's value rules, apart from the page: the address rule is
 // the engine's own, the watt-peak patterns depend on the mode.
 import { isDeviceAddress } from "../common/device-address.mjs";
+import { REASON_WORDS } from "../engine/reasons";
 
 /** Nothing, or up to six digits. */
 export const emptyOrFilledPattern = "^[0-9]{0,6}$";
@@ -12,6 +13,21 @@ export const FIELD_OK = "#fff";
 export const FIELD_BAD = "#f88";
 /** Background of the password field when the device refused a login. */
 export const FIELD_AUTH = "#f44";
+
+/** Why the password field is coloured, when the main page's reasons do not say. */
+export const PASSWORD_ASKED = "The device asks for its password";
+
+/**
+ * Why the password field is coloured, for a screen reader that cannot see the
+ * colour: the main page's own words when its reason line holds them. That line
+ * may lead with another reason (an address nobody answers at), or be missing
+ * on an older main page; the field still needs its sentence then.
+ */
+export function passwordAskedWhy(reasonLine: string | undefined): string {
+  for (const words of [REASON_WORDS.refused, REASON_WORDS.loggingIn])
+    if (reasonLine?.includes(words)) return words;
+  return PASSWORD_ASKED;
+}
 
 /** Whether the text is a device address. */
 export function addressPasses(value: string): boolean {

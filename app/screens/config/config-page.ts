@@ -8,6 +8,7 @@ import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import { ID } from "../../../common/ids";
+import { FIELD_WHY } from "../../../engine/paint";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
 import { closeConfig } from "../../config-nav";
@@ -54,6 +55,8 @@ export const SAVED_TOAST_MS = 750;
 export class ConfigPage extends HTMLElement {
   private form: ConfigForm | undefined;
   private saving = false;
+  /** The engine behind this screen colours the password field and says why on it. */
+  private readonly passwordWatch = new MutationObserver(() => this.markPassword());
   /** Escape leaves as the back control does: nothing stored, nothing published. */
   private readonly onKey = (e: KeyboardEvent): void => {
     if (e.key !== "Escape" || e.defaultPrevented || this.saving) return;
@@ -64,6 +67,10 @@ export class ConfigPage extends HTMLElement {
   connectedCallback(): void {
     if (this.form) return;
     this.innerHTML = LAYOUT;
+    this.passwordWatch.observe(this.querySelector(`#${ID.password}`)!, {
+      attributes: true,
+      attributeFilter: [FIELD_WHY],
+    });
     const ok = this.querySelector<HTMLIonButtonElement>("ion-button.ok")!;
     for (const [id, name] of Object.entries(INPUTS)) {
       this.querySelector(`#${id}`)!.addEventListener("ionInput", (e) => {
@@ -120,6 +127,19 @@ export class ConfigPage extends HTMLElement {
     field.errorText = problem;
     field.classList.toggle("ion-invalid", problem !== "");
     field.classList.toggle("ion-touched", problem !== "");
+  }
+
+  /**
+   * Says under the password field why the engine colours it, so that a
+   * screen reader hears more than "Password"; gone with the colour.
+   */
+  private markPassword(): void {
+    const field = this.querySelector<HTMLIonInputElement>(`#${ID.password}`);
+    if (!field) return;
+    const why = field.getAttribute(FIELD_WHY) ?? "";
+    field.errorText = why;
+    field.classList.toggle("ion-invalid", why !== "");
+    field.classList.toggle("ion-touched", why !== "");
   }
 
   private show(name: FieldName, value: string | boolean): void {
