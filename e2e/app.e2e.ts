@@ -681,6 +681,62 @@ test("the app follows the system's colour scheme; its bars keep the app's green"
   }
 });
 
+test("dark scheme: the change strip's figures stand out from the ground, the newest two places at 4.5:1 or more", async ({
+  page,
+}) => {
+  const luminance = (rgb: string) => {
+    const [r, g, b] = rgb
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("app_mode", "2");
+  });
+  await page.goto(APP);
+  // Two entries at least, the first two settled at their places' opacities.
+  await expect(page.locator("#deltas > .delta").nth(1)).toBeAttached({ timeout: 30_000 });
+  await expect(page.locator("#deltas > .delta").nth(0)).toHaveCSS("opacity", "1");
+  await expect(page.locator("#deltas > .delta").nth(1)).toHaveCSS("opacity", "0.5");
+  const seen = await page.evaluate(() => {
+    const content = document.querySelector("live-page ion-content")!;
+    const ground = getComputedStyle(
+      content.shadowRoot!.querySelector("#background-content")!,
+    ).backgroundColor;
+    const places = [...document.querySelectorAll("#deltas > .delta")].map((entry) => ({
+      colour: getComputedStyle(entry.querySelector(".deltavalue")!).color,
+      opacity: Number(getComputedStyle(entry).opacity),
+    }));
+    return { ground, places };
+  });
+  // What the eye sees: the figure's colour faded by its place onto the ground.
+  const seenColour = (colour: string, opacity: number) => {
+    const fg = colour.match(/[\d.]+/g)!.map(Number);
+    const bg = seen.ground.match(/[\d.]+/g)!.map(Number);
+    return `rgb(${[0, 1, 2].map((i) => fg[i] * opacity + bg[i] * (1 - opacity)).join(", ")})`;
+  };
+  expect(luminance(seen.ground), `ground ${seen.ground}`).toBeLessThan(0.05);
+  for (const [place, { colour, opacity }] of seen.places.slice(0, 2).entries()) {
+    const ratio = contrast(seenColour(colour, opacity), seen.ground);
+    console.log(
+      `place ${place + 1}: ${colour} at ${opacity} on ${seen.ground}: ${ratio.toFixed(1)}:1`,
+    );
+    expect(ratio, `place ${place + 1}: ${colour} at ${opacity}`).toBeGreaterThanOrEqual(4.5);
+  }
+  await page.screenshot({ path: "test-results/app-live-strip-dark.png" });
+});
+
 test("home screen: the manifest names the app and its icons, beside an apple-touch-icon", async ({
   page,
 }) => {
