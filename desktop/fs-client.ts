@@ -156,10 +156,13 @@ export class GadgetFilesClient implements GadgetFileSystem {
       throw new GadgetFileError("EIO", e instanceof Error ? e.message : "no answer");
     }
     let answer: { code?: unknown; message?: unknown } & Record<string, unknown> = {};
+    const text = await res.text().catch(() => "");
     try {
-      answer = (await res.json()) as typeof answer;
+      answer = JSON.parse(text) as typeof answer;
     } catch {
-      // A body that is no JSON leaves the status to tell.
+      // A refusal is one line of text that says why.
+      const why = text.split("\n", 1)[0].trim().slice(0, 200);
+      if (why) answer = { message: why };
     }
     // The endpoints answer the failures the store expects (a missing file, a
     // held lock) with 200 and a code, so the browser logs no failed load.

@@ -204,27 +204,24 @@ export function createGadgetFiles(options = {}) {
       return true;
     }
     if (op === GADGET_FILE_OP.info) {
-      if (req.method !== "GET") answer(res, 405, { code: "EINVAL", message: "use GET" });
+      if (req.method !== "GET") refuse(res, 405, "use GET");
       else answer(res, 200, { appData, folder });
       return true;
     }
     const run = Object.hasOwn(ops, op) ? ops[op] : undefined;
     if (!run) {
-      answer(res, 404, { code: "EINVAL", message: "no such operation" });
+      refuse(res, 404, "no such operation");
       return true;
     }
     // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (req.method !== "POST" || type !== "application/json") {
-      answer(res, 405, { code: "EINVAL", message: "POST application/json only" });
+      refuse(res, 405, "POST application/json only");
       return true;
     }
     const body = await readJson(req);
     if (!body) {
-      answer(res, 400, {
-        code: "EINVAL",
-        message: "the body must be a JSON object of at most 64 KiB",
-      });
+      refuse(res, 400, "the body must be a JSON object of at most 64 KiB");
       return true;
     }
     /** @param {string} key */
@@ -232,8 +229,9 @@ export function createGadgetFiles(options = {}) {
     try {
       answer(res, 200, await run(body, path));
     } catch (e) {
-      if (e instanceof Forbidden) answer(res, 403, { code: "EACCES", message: e.message });
-      else if (e instanceof BadRequest) answer(res, 400, { code: "EINVAL", message: e.message });
+      // Bad input is refused as every door refuses: a status and one line of text.
+      if (e instanceof Forbidden) refuse(res, 403, e.message);
+      else if (e instanceof BadRequest) refuse(res, 400, e.message);
       else {
         const f = failure(e);
         answer(res, f.status, f.body);

@@ -187,8 +187,11 @@ describe("file endpoints", () => {
     ["an encoded path", "read%2F..%2F..", { name: "persistentSettings.txt" }, 404],
     ["a line with a line end", "write", { name: "persistentSettings.txt", lines: ["a\nb"] }, 400],
     ["a body that is no object", "read", "[1]", 400],
-  ])("refuse %s", async (_what, name, body, status) => {
-    expect((await op(name, body)).status).toBe(status);
+  ])("refuse %s with its status and one line of text", async (_what, name, body, status) => {
+    const res = await op(name, body);
+    expect(res.status).toBe(status);
+    expect(res.type).toMatch(/^text\/plain/);
+    expect(res.body).toMatch(/^[^\n{]+\n?$/);
     expect(existsSync(join(base, "x"))).toBe(false);
     expect(existsSync(join(base, "evil.txt"))).toBe(false);
   });
@@ -272,10 +275,10 @@ describe("file endpoints and the lock", () => {
     const name = "persistentSettings.txt";
     const res = await op("write", { name, lines: ["x"], exclusive: false, guard });
     expect(res.status).toBe(status);
-    expect(JSON.parse(res.body).message).toBe(
+    expect(res.body).toBe(
       status === 400
-        ? "guard must name the lock and an owner token"
-        : "only the lock file can guard",
+        ? "guard must name the lock and an owner token\n"
+        : "only the lock file can guard\n",
     );
     expect(existsSync(join(folder, name))).toBe(false);
   });
