@@ -277,27 +277,24 @@ export class SettingsDialog {
    * and is described by the (unseen) line that says why; "" clears both.
    */
   private markPassword(why: string): void {
-    const field = this.input("password");
     const line = this.view.getElementById("passwordwhy");
     if (line) line.textContent = why;
-    if (!field) return;
-    if (why === "") {
-      field.removeAttribute("aria-invalid");
-      field.removeAttribute("aria-describedby");
-    } else {
-      field.setAttribute("aria-invalid", "true");
-      if (line) field.setAttribute("aria-describedby", line.id);
-    }
+    this.markField("password", line, why);
   }
 
   /** Shows (or, with "", clears) the line under a field that a commit did not take. */
   private refuse(id: string, why: string): void {
-    const field = this.input(id);
     const line = this.view.getElementById(`${id}why`);
     if (line) {
       line.textContent = why;
       line.hidden = why === "";
     }
+    this.markField(id, line, why);
+  }
+
+  /** A field with a reason reads as invalid, described by the line that gives it; "" clears both. */
+  private markField(id: string, line: HTMLElement | null, why: string): void {
+    const field = this.input(id);
     if (!field) return;
     if (why === "") {
       field.removeAttribute("aria-invalid");
