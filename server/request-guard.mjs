@@ -14,19 +14,6 @@ import { isIP } from "node:net";
 import { PAGE_PROOF_HEADER, PAGE_PROOF_VALUE } from "../common/page-server.mjs";
 
 /**
- * The socket's own address as a browser writes it in a Host header: an
- * IPv4-mapped address (a server on "::" reached over IPv4) as its IPv4 form,
- * IPv6 in brackets, without a zone.
- * @param {string} address
- */
-function hostForm(address) {
-  const bare = address.replace(/%.*$/, "").toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
-  if (mapped) return mapped[1];
-  return isIP(bare) === 6 ? `[${bare}]` : bare;
-}
-
-/**
  * The Host values that name this server on the connection's socket: its
  * loopback names and the address the request came in on, with the port, and
  * also bare on port 80, where browsers leave the port out.
@@ -37,11 +24,13 @@ export function ownHosts(socket) {
   const port = socket.localPort;
   const names = new Set(["127.0.0.1", "localhost", "[::1]"]);
   if (socket.localAddress) {
-    names.add(hostForm(socket.localAddress));
-    // A server on "::" reached over IPv4 sees its address IPv4-mapped; a
-    // browser given that form writes it so.
+    // As a browser writes it in a Host header: IPv6 in brackets, without a zone.
     const bare = socket.localAddress.replace(/%.*$/, "").toLowerCase();
-    if (isIP(bare) === 6) names.add(`[${bare}]`);
+    names.add(isIP(bare) === 6 ? `[${bare}]` : bare);
+    // A server on "::" reached over IPv4 sees its address IPv4-mapped; the
+    // browser wrote the IPv4 form.
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+    if (mapped) names.add(mapped[1]);
   }
   const hosts = new Set([...names].map((n) => `${n}:${port}`));
   if (port === 80) for (const n of names) hosts.add(n);
