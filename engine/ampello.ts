@@ -21,7 +21,16 @@ import { GadgetGauge } from "../gauge/gadget-gauge";
 import type { GaugeSlice } from "../gauge/gauge-slice";
 import { historyAdd, secondsToMs, thinHistory } from "./history";
 import { isProduction, ProducedSpans } from "./produced";
-import { dayStartMs, drawnKWh, energyFigures, type EnergyFigures } from "./energy";
+import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import {
+  daySoFar,
+  MAX_SPAN_MS,
+  type DaySoFar,
+  type DevicePartial,
+  type SpanRules,
+} from "./energy-integral";
+import { DayLedger } from "./day-ledger";
+import { HeldReadings } from "./held-readings";
 import { simStep } from "./demo";
 import {
   deviceRequest,
@@ -31,8 +40,10 @@ import {
   type LoginSlice,
   type ReadingSlice,
 } from "./device-link";
-import { getDeviceHistory, type DownloadSlice } from "./download";
+import { FIRST_MONTH_ENTRY, getDeviceHistory, HISTORY_PLAN, type DownloadSlice } from "./download";
 import { missingConfReason, paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
+
+const DAY_MS = 86_400_000;
 
 export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, PaintSlice {
   readonly C = C;
@@ -79,9 +90,9 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   reasonKinds = "";
   /** UTC seconds when a change of state was last announced to screen readers. */
   announcedAt = -Infinity;
-  /** When the energy line was last computed, and at which step of the history download. */
+  /** When the energy line was last computed, and what it was computed from. */
   energyAt = -Infinity;
-  energyState = -1;
+  energyState = "";
   /** Index of the next entry of the history plan, 0 to 17. */
   historyState = 0;
   onoffCnt = 0;
@@ -99,6 +110,12 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   private demoLoaded = false;
   /** Which of the power history's values were production, which the history keeps unsigned. */
   readonly produced = new ProducedSpans();
+  /** When the month pages came, and the days that ended while the engine watched. */
+  readonly days = new DayLedger();
+  /** Until when each live value was read again unchanged. */
+  private readonly held = new HeldReadings();
+  /** Stamp of the latest live value in the power history, wall-clock seconds. */
+  private liveStamp = NaN;
   /** The address of the settings in force, whose login state the next load may drop. */
   private loadedIp: string | undefined;
 
@@ -185,11 +202,14 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     if (this.loadedIp !== undefined && this.loadedIp !== s.ip) {
       this.authReq = false;
       this.page.g_authReq = false;
+      this.days.forgetDays();
     }
     this.loadedIp = s.ip;
     this.energyAt = -Infinity;
     this.page.g_history = new PowerHistory();
     this.produced.clear();
+    this.held.clear();
+    this.liveStamp = NaN;
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);
     this.gauge?.paintUpdate();
@@ -203,6 +223,9 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     this.utcNow = ms / 1000;
     this.now = this.utcNow + this.platform.clock.zoneOffsetMin(ms) * 60;
     this.page.g_now = this.now + this.timediff;
+    // Before the thinning, which drops what lies more than a day back: the day
+    // that just ended is still whole.
+    this.rollDay();
     thinHistory(this.page.g_history, this.page.g_now);
     const s = this.settings;
     if (s.sim) {
@@ -252,16 +275,70 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   historyAdd(value: unknown, logstamp?: number): void {
     const stamp = logstamp ?? this.now + this.timediff;
     historyAdd(this.page, value, stamp);
+    if (logstamp === undefined) this.liveStamp = stamp;
     if (Number.isFinite(stamp)) this.produced.note(secondsToMs(stamp), isProduction(value));
+  }
+
+  /** A reading came again unchanged: the latest live value held until now. */
+  readingHeld(): void {
+    this.held.note(secondsToMs(this.liveStamp), secondsToMs(this.now + this.timediff));
   }
 
   /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */
   energyFigures(): EnergyFigures | undefined {
     const nowMs = secondsToMs(this.page.g_now);
     const midnight = dayStartMs(nowMs);
-    this.produced.forgetBefore(midnight - 86_400_000);
-    const today = drawnKWh(this.page.g_history, midnight, nowMs, (t) => this.produced.has(t));
-    return energyFigures(this.page, nowMs, today);
+    this.produced.forgetBefore(midnight - DAY_MS);
+    this.held.forgetBefore(midnight - DAY_MS);
+    return energyFigures(this.page, nowMs, this.dayFigure(midnight, nowMs), this.days);
+  }
+
+  /**
+   * At the device's midnight the day that ended keeps its figure, if the
+   * history saw it whole, and the month pages are asked for again, which bring
+   * the device's own figure for it.
+   */
+  private rollDay(): void {
+    const ended = this.days.roll(secondsToMs(this.page.g_now), (dayMs) => {
+      const end = dayMs + DAY_MS;
+      const f = this.dayFigure(dayMs, end);
+      return f.sinceMs <= dayMs && f.untilMs >= end - MAX_SPAN_MS ? f.kWh : NaN;
+    });
+    if (ended && this.historyState === HISTORY_PLAN.length) this.historyState = FIRST_MONTH_ENTRY;
+  }
+
+  /** The drawn energy of the day that begins at `dayMs`, up to `toMs`. */
+  private dayFigure(dayMs: number, toMs: number): DaySoFar {
+    const rules: SpanRules = {
+      produced: (t) => this.produced.has(t),
+      realMs: this.realMs(dayMs),
+      heldUntil: (t) => this.held.get(t),
+    };
+    return daySoFar(this.page.g_history, dayMs, toMs, rules, this.devicePartial(dayMs));
+  }
+
+  /** The device's figure for a day, from a month page that came while the day ran. */
+  private devicePartial(dayMs: number): DevicePartial | undefined {
+    const date = new Date(dayMs);
+    const month = date.getUTCMonth() + 1;
+    const at = this.days.pageAt(month);
+    if (!(at > dayMs && at < dayMs + DAY_MS)) return undefined;
+    const entry = this.page.g_kWhistory[month - 1]?.find(([d]) => d === date.getUTCDate());
+    return entry && !Number.isNaN(entry[1]) ? { kWh: entry[1], atMs: at } : undefined;
+  }
+
+  /**
+   * History stamps to real time for the day of `dayMs`, where the zone's
+   * offset changes during it: the hour that the clock skips or repeats then
+   * lasts no time or two hours on the wall clock.
+   */
+  private realMs(dayMs: number): ((wallMs: number) => number) | undefined {
+    const zone = this.platform.clock.zoneOffsetMin.bind(this.platform.clock);
+    const toUtc = (wallMs: number): number => {
+      const local = wallMs - this.timediff * 1000;
+      return local - zone(local - zone(local) * 60_000) * 60_000;
+    };
+    return zone(toUtc(dayMs)) === zone(toUtc(dayMs + DAY_MS)) ? undefined : toUtc;
   }
 
   /** One demo step, ending with a data paint. */

@@ -44,6 +44,8 @@ export interface ReadingSlice extends ChannelSlice {
   readSinceLoad: boolean;
   getDeviceHistory(): void;
   historyAdd(value: unknown): void;
+  /** The latest live value was read again, unchanged. */
+  readingHeld(): void;
   paintUpdateAll(ledflash?: boolean): void;
 }
 
@@ -180,6 +182,7 @@ export function getDeviceData(e: ReadingSlice): void {
     e.getDeviceHistory();
     const isNew = wasMissing || e.kWh !== e.prevkWh || e.watts !== e.prevWatts;
     if (isNew) e.historyAdd(e.watts);
+    else e.readingHeld();
     e.paintUpdateAll(isNew);
   });
 }

@@ -2,7 +2,9 @@
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Platform } from "../platform/types";
+import type { DayLedger } from "./day-ledger";
 import { historykWhAdd, sortHistory } from "./history";
+import { secondsToMs } from "./wall-ms";
 
 /** What the download reads and writes of the engine. */
 export interface DownloadSlice {
@@ -22,6 +24,8 @@ export interface DownloadSlice {
   ): number | undefined;
   historyAdd(value: unknown, logstamp?: number): void;
   getDeviceHistory(): void;
+  /** Told when a month page came, which dates its days. */
+  readonly days: Pick<DayLedger, "pageCame">;
 }
 
 export interface PlanEntry {
@@ -41,6 +45,9 @@ export const HISTORY_PLAN: readonly PlanEntry[] = [
   { b: "h", p: 1, o: 60 },
   ...Array.from({ length: 12 }, (_, i): PlanEntry => ({ b: "m", p: i + 1, o: 0 })),
 ];
+
+/** Index of the plan's first month page: the download may start again there alone. */
+export const FIRST_MONTH_ENTRY = HISTORY_PLAN.findIndex((entry) => entry.b === "m");
 
 /** Energy pages have one value a day or coarser. */
 const DAY = 86400;
@@ -104,6 +111,7 @@ export function getDeviceHistory(e: DownloadSlice): void {
         if (page.dt < DAY) e.historyAdd(page.val[i], t0 + i * page.dt);
         else historykWhAdd(e.page, page.val[i], p, i + 1);
       }
+      if (page.dt >= DAY && last > 0) e.days.pageCame(p, secondsToMs(e.page.g_now));
       sortHistory(e.page.g_history);
       e.historyState++;
       if (e.historyState === 5) {

@@ -6,7 +6,8 @@ import {
   type PageState,
 } from "../common/page-state";
 import { historykWhAdd } from "./history";
-import { dayStartMs, drawnKWh, energyFigures, energyLine, MAX_SPAN_MS } from "./energy";
+import { dayStartMs, energyFigures, energyLine } from "./energy";
+import { drawnKWh, MAX_SPAN_MS } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";
 import { reading, startApp } from "./test-fixture";
 import { ID } from "../common/ids";

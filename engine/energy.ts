@@ -1,9 +1,10 @@
-// Energy per day and per month: the device's month pages of daily energy and,
-// for today, the integral of the power history since local midnight. Plain
-// functions over the page's lists; times are wall-clock milliseconds on the
-// device's clock, so their calendar fields are read as UTC fields.
+// Energy per day and per month: the device's month pages of daily energy, the
+// days the engine saw end, and for today the integral of the power history
+// since local midnight. Plain functions over the page's lists; times are
+// wall-clock milliseconds on the device's clock, so their calendar fields are
+// read as UTC fields, and a day follows the device's midnight.
 import type { KWhDay, PageState } from "../common/page-state";
-import type { HistoryColumns } from "../common/power-history";
+import type { DaySoFar } from "./energy-integral";
 
 export const MONTH_NAMES = [
   "January",
@@ -21,13 +22,6 @@ export const MONTH_NAMES = [
 ] as const;
 
 const DAY_MS = 86_400_000;
-/**
- * Longest stretch that one power value stands for. The history has a value at
- * least every 10 minutes while the device answers; a longer hole is time the
- * engine did not see, and one old value must not fill it.
- */
-export const MAX_SPAN_MS = 15 * 60_000;
-
 /** Wall-clock milliseconds of the local midnight that begins the day of `wallMs`. */
 export function dayStartMs(wallMs: number): number {
   return Math.floor(wallMs / DAY_MS) * DAY_MS;
@@ -38,35 +32,6 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/**
- * kWh drawn between `fromMs` and `toMs`: each history value is the average power
- * over the interval that begins at its stamp and ends at the next stamp (the
- * last one's at `toMs`). Values that were production, and values that could not
- * be read (NaN), count nothing. NaN when no value covers any of the span.
- */
-export function drawnKWh(
-  history: HistoryColumns,
-  fromMs: number,
-  toMs: number,
-  produced: (stampMs: number) => boolean = () => false,
-): number {
-  const ts = history.times();
-  const ws = history.powers();
-  let wattMs = 0;
-  let covered = false;
-  for (let i = 0; i < ts.length; i++) {
-    const t = ts[i];
-    const watts = ws[i];
-    const next = i + 1 < ts.length ? ts[i + 1] : toMs;
-    const end = Math.min(next, t + MAX_SPAN_MS, toMs);
-    const start = Math.max(t, fromMs);
-    if (!(end > start)) continue;
-    covered = true;
-    if (watts > 0 && !produced(t)) wattMs += watts * (end - start);
-  }
-  return covered ? wattMs / 3_600_000_000 : NaN;
-}
-
 /** The figures that the Live line and the History screen show. NaN: not known. */
 export interface EnergyFigures {
   /** This month, 1 to 12, and today's day of it. */
@@ -74,6 +39,11 @@ export interface EnergyFigures {
   readonly day: number;
   /** Drawn since local midnight, so far. */
   readonly today: number;
+  /**
+   * Wall-clock ms from which `today` counts, where that is later than midnight:
+   * the power history begins then, and nothing better covers the hours before.
+   */
+  readonly todaySince?: number;
   readonly yesterday: number;
   /** This month so far, today included. */
   readonly thisMonth: number;
@@ -86,6 +56,21 @@ export interface EnergyFigures {
 
 type EnergyPages = Pick<PageState, "g_kWhistory" | "g_12kWhistory">;
 
+/**
+ * What the engine knows beside the month pages: when each page came, which
+ * tells the year its days belong to and whether its last day was over, and the
+ * figures of the days it saw end.
+ */
+export interface DayMemory {
+  /** Wall-clock ms on the device's clock at which the page of `month` came; NaN when not known. */
+  pageAt(month: number): number;
+  /** kWh of the day that began at `dayMs`, as the engine saw it end; undefined when it did not. */
+  ended(dayMs: number): number | undefined;
+}
+
+/** Pages of unknown age: each holds the latest twelve months, whole. */
+const NO_MEMORY: DayMemory = { pageAt: () => NaN, ended: () => undefined };
+
 function dayValue(list: readonly Readonly<KWhDay>[] | undefined, day: number): number {
   const entry = list?.find(([d]) => d === day);
   return entry ? entry[1] : NaN;
@@ -93,15 +78,24 @@ function dayValue(list: readonly Readonly<KWhDay>[] | undefined, day: number): n
 
 const orNull = (n: number): number | null => (Number.isNaN(n) ? null : n);
 
+interface MonthPage {
+  readonly list: readonly Readonly<KWhDay>[];
+  /** When it came; Infinity when not known. */
+  readonly at: number;
+  readonly total: number;
+}
+
 /**
- * The figures for the day of `nowMs`, from the month pages and `todayKWh` (the
- * power history's integral, NaN when it has none). Undefined while no month
- * page holds a day: a demo, or a device whose pages have not come.
+ * The figures for the day of `nowMs`, from the month pages, today so far (the
+ * power history's integral, or a bare kWh for one from midnight, NaN when there
+ * is none) and what the engine remembers of the days it saw. Undefined while no
+ * month page holds a day: a demo, or a device whose pages have not come.
  */
 export function energyFigures(
   pages: EnergyPages,
   nowMs: number,
-  todayKWh: number,
+  today: number | DaySoFar,
+  memory: DayMemory = NO_MEMORY,
 ): EnergyFigures | undefined {
   const lists = pages.g_kWhistory;
   if (!Number.isFinite(nowMs) || !lists.some((l) => l.length > 0)) return undefined;
@@ -109,48 +103,95 @@ export function energyFigures(
   const year = date.getUTCFullYear();
   const month = date.getUTCMonth() + 1;
   const day = date.getUTCDate();
-  const prev = month === 1 ? 12 : month - 1;
-  const prevYear = month === 1 ? year - 1 : year;
-  const thisList = lists[month - 1];
-  const prevList = lists[prev - 1];
+  const midnight = dayStartMs(nowMs);
 
+  /** The page of month `m` where it holds the days of year `y`. */
+  const page = (y: number, m: number): MonthPage | undefined => {
+    const list = lists[m - 1];
+    if (!list || list.length === 0) return undefined;
+    const total = pages.g_12kWhistory[m - 1]?.[1] ?? NaN;
+    const at = memory.pageAt(m);
+    if (Number.isNaN(at)) return { list, at: Infinity, total };
+    // A page holds this year's month up to the month it came in, last year's after it.
+    const came = new Date(at);
+    const holds = m <= came.getUTCMonth() + 1 ? came.getUTCFullYear() : came.getUTCFullYear() - 1;
+    return holds === y ? { list, at, total } : undefined;
+  };
+
+  /** A past day: the device's figure from a page that came after it ended, else the engine's own. */
+  const dayKWh = (y: number, m: number, d: number): number => {
+    const start = Date.UTC(y, m - 1, d);
+    const p = page(y, m);
+    const kWh = p ? dayValue(p.list, d) : NaN;
+    if (p && p.at >= start + DAY_MS && !Number.isNaN(kWh)) return kWh;
+    // A page that came while the day ran holds only its beginning: never the day's figure.
+    return memory.ended(start) ?? NaN;
+  };
+
+  const so = typeof today === "number" ? { kWh: today, sinceMs: midnight } : today;
   // The device's own figure for today is only as new as its download.
-  const today = Number.isNaN(todayKWh) ? dayValue(thisList, day) : todayKWh;
-  const yesterday =
-    day > 1 ? dayValue(thisList, day - 1) : dayValue(prevList, daysInMonth(prevYear, prev));
+  const todayKWh = Number.isNaN(so.kWh) ? dayValue(page(year, month)?.list, day) : so.kWh;
+  const since = !Number.isNaN(so.kWh) && so.sinceMs > midnight ? so.sinceMs : undefined;
+  const yester = new Date(midnight - DAY_MS);
+  const yesterday = dayKWh(yester.getUTCFullYear(), yester.getUTCMonth() + 1, yester.getUTCDate());
 
   const days: (number | null)[] = [];
   let before = 0;
   let known = false;
   for (let d = 1; d < day; d++) {
-    const kWh = dayValue(thisList, d);
+    const kWh = dayKWh(year, month, d);
     days.push(orNull(kWh));
     if (!Number.isNaN(kWh)) {
       before += kWh;
       known = true;
     }
   }
-  days.push(orNull(today));
+  days.push(orNull(todayKWh));
   const thisMonth =
-    known || !Number.isNaN(today) ? before + (Number.isNaN(today) ? 0 : today) : NaN;
+    known || !Number.isNaN(todayKWh) ? before + (Number.isNaN(todayKWh) ? 0 : todayKWh) : NaN;
 
-  const total = (m: number): number =>
-    (lists[m - 1]?.length ?? 0) > 0 ? (pages.g_12kWhistory[m - 1]?.[1] ?? NaN) : NaN;
+  /** An earlier month: the device's total once its page came after the month, else its days. */
+  const monthKWh = (y: number, m: number): number => {
+    const p = page(y, m);
+    if (p && p.at >= Date.UTC(y, m, 1)) return p.total;
+    let sum = 0;
+    let any = false;
+    for (let d = 1; d <= daysInMonth(y, m); d++) {
+      const kWh = dayKWh(y, m, d);
+      if (Number.isNaN(kWh)) continue;
+      sum += kWh;
+      any = true;
+    }
+    return any ? sum : NaN;
+  };
   const months = Array.from({ length: 12 }, (_, k) => {
     const m = ((month - 12 + k + 12) % 12) + 1;
-    return { month: m, kWh: orNull(m === month ? thisMonth : total(m)) };
+    const y = m <= month ? year : year - 1;
+    return { month: m, kWh: orNull(m === month ? thisMonth : monthKWh(y, m)) };
   });
+  const prev = month === 1 ? 12 : month - 1;
 
   return {
     month,
     day,
-    today,
+    today: todayKWh,
+    ...(since !== undefined ? { todaySince: since } : {}),
     yesterday,
     thisMonth,
-    lastMonth: total(prev),
+    lastMonth: monthKWh(month === 1 ? year - 1 : year, prev),
     days,
     months,
   };
+}
+
+/** "09:40": the wall-clock time of day of `wallMs`. */
+export function clockText(wallMs: number): string {
+  return new Date(wallMs).toISOString().slice(11, 16);
+}
+
+/** How today's figure ends: "so far", or from when it counts when that is after midnight. */
+export function todayTail(f: Pick<EnergyFigures, "todaySince">): string {
+  return f.todaySince === undefined ? "so far" : `since ${clockText(f.todaySince)}`;
 }
 
 /** kWh as the line and the totals write it: "3.2 kWh". */
@@ -162,7 +203,7 @@ export function kWhText(kWh: number): string {
 export function energyLine(f: EnergyFigures | undefined): string {
   if (!f) return "";
   const parts: string[] = [];
-  if (!Number.isNaN(f.today)) parts.push(`Today ${kWhText(f.today)} so far`);
+  if (!Number.isNaN(f.today)) parts.push(`Today ${kWhText(f.today)} ${todayTail(f)}`);
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);
   return parts.join(" · ");

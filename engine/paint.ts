@@ -44,9 +44,11 @@ export interface PaintSlice extends ReasonSlice {
   setIntervalTimer(interval: number): void;
   /** The energy figures, computed afresh. */
   energyFigures(): EnergyFigures | undefined;
-  /** When the energy line was last computed, and at which step of the history download. */
+  /** When the month pages came and the days ended: a change is news for the energy line. */
+  readonly days: { readonly revision: number };
+  /** When the energy line was last computed, and what it was computed from. */
   energyAt: number;
-  energyState: number;
+  energyState: string;
 }
 
 const WARNING = "#833";
@@ -68,7 +70,7 @@ export function paintUpdateAll(e: PaintSlice, ledflash?: boolean): void {
   paintMissingConf(e);
   paintStrip(e);
   paintChart(e, ledflash);
-  paintEnergyLine(e, ledflash);
+  paintEnergyLine(e);
   paintFlyout(e);
 }
 
@@ -187,7 +189,11 @@ export function paintChart(e: Pick<PaintSlice, "platform" | "page">, ledflash?: 
 /** Seconds between two computations of the energy line: it changes by tenths of a kWh. */
 export const ENERGY_REFRESH_S = 10;
 
-/** New readings bring the energy line up to date, at most every few seconds or when pages came. */
+/**
+ * Brings the energy line up to date on every paint, timed ones too: a steady
+ * reading adds nothing to the history, yet pages come and days end. At most
+ * every few seconds, at once when the download moved on or a day ended.
+ */
 export function paintEnergyLine(
   e: Pick<
     PaintSlice,
@@ -195,18 +201,18 @@ export function paintEnergyLine(
     | "settings"
     | "utcNow"
     | "historyState"
+    | "days"
     | "energyFigures"
     | "energyAt"
     | "energyState"
   >,
-  ledflash?: boolean,
 ): void {
-  if (ledflash !== true) return;
   const el = e.platform.view.getElementById(ID.energyline);
   if (!el) return;
-  if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && e.historyState === e.energyState) return;
+  const state = `${e.historyState}|${e.days.revision}`;
+  if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && state === e.energyState) return;
   e.energyAt = e.utcNow;
-  e.energyState = e.historyState;
+  e.energyState = state;
   // A demo's readings are made up, and the device's pages are another's.
   const text = e.settings.sim ? "" : energyLine(e.energyFigures());
   setText(el, text);

@@ -4,7 +4,9 @@
 // the navigation stack, with a back control, as the header's gear pushes Config.
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
-import { kWhText, MONTH_NAMES, type EnergyFigures } from "../../../engine/energy";
+import { kWhText, MONTH_NAMES, todayTail, type EnergyFigures } from "../../../engine/energy";
+import { ENERGY_REFRESH_S } from "../../../engine/paint";
+import type { TimerId } from "../../../platform/types";
 import { appEngine } from "../../app-context";
 import { leavePushedScreen } from "../../config-nav";
 import { commonHeader } from "../header";
@@ -25,7 +27,7 @@ export function dayChart(f: EnergyFigures): EnergyChart {
       const today = day === f.day;
       return {
         tick: LABELLED_DAYS.has(day) ? String(day) : null,
-        name: today ? `${day} ${month}, so far` : `${day} ${month}`,
+        name: today ? `${day} ${month}, ${todayTail(f)}` : `${day} ${month}`,
         kWh,
         apart: today,
       };
@@ -47,16 +49,25 @@ export function monthChart(f: EnergyFigures): EnergyChart {
 /** The totals in words; unknown figures say so instead of a made-up 0. */
 export function totals(f: EnergyFigures): [label: string, value: string][] {
   const text = (kWh: number) => (Number.isNaN(kWh) ? "no figure" : kWhText(kWh));
+  // A figure that does not reach back to midnight says from when it counts.
+  const today = f.todaySince === undefined ? text(f.today) : `${text(f.today)} ${todayTail(f)}`;
   return [
-    ["Today, so far", text(f.today)],
+    ["Today, so far", today],
     ["Yesterday", text(f.yesterday)],
     [`${MONTH_NAMES[f.month - 1]}, so far`, text(f.thisMonth)],
     [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth)],
   ];
 }
 
+/** What the drawn screen stands for: another day, or new pages, draw it afresh. */
+function figuresKey(f: EnergyFigures | undefined, revision: number): string {
+  return f ? `${f.month}-${f.day}|${revision}` : "";
+}
+
 export class HistoryPage extends HTMLElement {
   private undraw: (() => void)[] = [];
+  private refresh: TimerId | undefined;
+  private drawnKey = "";
   /**
    * Escape leaves as the back control does, while this screen is the one on
    * top: Config, opened from its header, lies over it and has Escape first.
@@ -71,7 +82,13 @@ export class HistoryPage extends HTMLElement {
     // Pushed over the tabs (not the hidden tab itself): the way back.
     const pushed = this.parentElement?.tagName === "ION-NAV";
     if (pushed) document.addEventListener("keydown", this.onKey);
-    if (this.childElementCount > 0) return;
+    const shown = this.querySelector<HTMLElement>("ion-content.history");
+    if (shown) {
+      // Back on screen after a while away: what it shows may be another day's.
+      this.follow(shown);
+      this.arm(shown);
+      return;
+    }
     const header = commonHeader("History");
     if (pushed) {
       const back = document.createElement("ion-buttons");
@@ -87,12 +104,44 @@ export class HistoryPage extends HTMLElement {
 
   disconnectedCallback(): void {
     document.removeEventListener("keydown", this.onKey);
+    if (this.refresh !== undefined) appEngine().platform.timers.clearInterval(this.refresh);
+    this.refresh = undefined;
+    this.clear();
+  }
+
+  private clear(): void {
     for (const undraw of this.undraw) undraw();
     this.undraw = [];
   }
 
-  private render(content: HTMLElement): void {
-    const f = appEngine().settings.sim ? undefined : appEngine().energyFigures();
+  /**
+   * Keeps the open screen true: today's figure as it grows, and at the
+   * device's midnight, or when pages come, the whole screen drawn afresh.
+   */
+  private follow(content: HTMLElement): void {
+    const engine = appEngine();
+    const f = this.figures();
+    if (figuresKey(f, engine.days.revision) !== this.drawnKey) {
+      // The focused chart goes with the redraw: the focus goes to its successor.
+      const focused = content.contains(document.activeElement) ? document.activeElement?.id : "";
+      this.clear();
+      content.replaceChildren();
+      this.render(content, f);
+      if (focused) content.querySelector<HTMLElement>(`#${focused} .energychart`)?.focus();
+      return;
+    }
+    if (!f) return;
+    const values = content.querySelectorAll(`#${ID.energytotals} dd`);
+    totals(f).forEach(([, value], i) => {
+      const dd = values[i];
+      if (dd && dd.textContent !== value) dd.textContent = value;
+    });
+  }
+
+  private render(content: HTMLElement, f = this.figures()): void {
+    const engine = appEngine();
+    this.drawnKey = figuresKey(f, engine.days.revision);
+    this.arm(content);
     if (!f) {
       const none = document.createElement("p");
       none.className = "noenergy";
@@ -123,6 +172,23 @@ export class HistoryPage extends HTMLElement {
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
     this.undraw.push(drawEnergyChart(days, dayChart(f), width));
     this.undraw.push(drawEnergyChart(months, monthChart(f), width));
+  }
+
+  private arm(content: HTMLElement): void {
+    if (this.refresh !== undefined) return;
+    const platform = appEngine().platform;
+    this.refresh = platform.timers.setInterval(() => {
+      try {
+        this.follow(content);
+      } catch (error) {
+        platform.errors.report(error);
+      }
+    }, ENERGY_REFRESH_S * 1000);
+  }
+
+  private figures(): EnergyFigures | undefined {
+    const engine = appEngine();
+    return engine.settings.sim ? undefined : engine.energyFigures();
   }
 }
 
