@@ -97,3 +97,55 @@ test("in demo mode the line says nothing", async ({ page }) => {
   await expect(page.locator("#energyline")).toBeHidden();
   await expect(page.locator("#energyline")).toHaveText("");
 });
+
+test("an open History screen follows the device's midnight: yesterday keeps its figure", async ({
+  page,
+}) => {
+  // 17 December 2026, 23:58 on the device, whose zone is this process's; the
+  // page, in its own zone, finds the device's clock from its pages.
+  let deviceNow = new Date(2026, 11, 17, 23, 58).getTime();
+  const device = await startDevice({ port: 0, now: () => deviceNow });
+  try {
+    await page.addInitScript(
+      (ip) => localStorage.setItem("device_ip", ip),
+      `127.0.0.1:${device.port}`,
+    );
+    await page.clock.install({ time: deviceNow });
+    await page.goto("/app/");
+    const line = page.locator("#energyline");
+    const run = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 500) {
+        deviceNow += 500;
+        await page.clock.runFor(500);
+        // The device answers in real time, between the page's ticks.
+        await page.waitForTimeout(10);
+      }
+    };
+    await expect(async () => {
+      await run(500);
+      await expect(line).toHaveText(/^Today \d+\.\d kWh so far · Yesterday/, { timeout: 50 });
+    }).toPass({ timeout: 15_000 });
+    await line.click();
+    const history = page.locator("history-page");
+    const totals = history.locator("#energytotals");
+    await expect(totals.locator("dt").nth(2)).toHaveText("December, so far");
+    const month = Number(
+      /(\d+\.\d) kWh/.exec((await totals.locator("dd").nth(2).textContent())!)![1],
+    );
+
+    // Past midnight with the screen left open.
+    deviceNow = new Date(2026, 11, 18, 0, 0, 30).getTime();
+    await page.clock.fastForward(deviceNow - (await page.evaluate(() => Date.now())));
+    await run(12_000);
+    const days = history.getByRole("group", { name: "kWh per day of December" });
+    await expect(days.locator(".barreadout")).toHaveText(/^18 December, so far: \d+\.\d kWh$/);
+    await expect(totals.locator("dd").nth(1)).toHaveText(/^\d+\.\d kWh$/);
+    const after = Number(
+      /(\d+\.\d) kWh/.exec((await totals.locator("dd").nth(2).textContent())!)![1],
+    );
+    // The month carries on: the day that ended is in it, whole.
+    expect(after).toBeGreaterThanOrEqual(month);
+  } finally {
+    await device.close();
+  }
+});

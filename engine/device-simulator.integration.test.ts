@@ -135,14 +135,18 @@ describe("engine against the device simulator", () => {
     },
   );
 
-  it(
-    "makes today's energy from the power history agree with the device's own day figure",
+  it.each([
+    ["in the morning", 6, 30],
+    ["in the afternoon", 14, 15],
+    ["late in the evening", 22, 50],
+  ])(
+    "makes today's energy agree with the device's own day figure %s",
     { timeout: 30_000 },
-    async () => {
-      // 10 June 2026, 16:00 in the pinned zone: most of a day of history lies in today.
+    async (_, hour, minute) => {
+      // 10 June 2026 in the pinned zone.
       const t = makeEngine({
         http: new NodeHttpClient(),
-        startUtcMs: Date.UTC(2026, 5, 10, 14, 0),
+        startUtcMs: new Date(2026, 5, 10, hour, minute).getTime(),
       });
       const clock = t.platform.clock;
       device = await startDevice({ port: 0, seed: 3, now: () => clock.utcMs() });
@@ -154,10 +158,12 @@ describe("engine against the device simulator", () => {
       const june = t.page.g_kWhistory[5];
       const deviceToday = june.find(([d]) => d === 10)![1];
       expect(f).toMatchObject({ month: 6, day: 10, yesterday: june.find(([d]) => d === 9)![1] });
-      expect(f.today).toBeGreaterThan(0);
-      expect(Math.abs(f.today - deviceToday) / deviceToday).toBeLessThan(0.02);
+      expect(f.todaySince).toBeUndefined();
+      expect(Math.abs(f.today - deviceToday) / deviceToday).toBeLessThan(0.01);
       const before = june.filter(([d]) => d < 10).reduce((sum, [, kWh]) => sum + kWh, 0);
       expect(f.thisMonth).toBeCloseTo(before + f.today, 9);
+      if (process.env.ENERGY_AGREEMENT)
+        console.log(`${hour}:${minute} engine ${f.today} device ${deviceToday}`);
     },
   );
 });

@@ -38,8 +38,10 @@ const never = (): boolean => false;
 
 /**
  * kWh drawn between `fromMs` and `toMs`: each history value is the average power
- * over the interval that begins at its stamp and ends at the next stamp (the
- * last one's at `toMs`). Values that were production, and values that could not
+ * over the interval that ends at its stamp and begins at the stamp before it
+ * (the download stamps a page's values at the ends of their intervals, and a
+ * live reading tells the power of the moments before it), at most
+ * `MAX_SPAN_MS` long. Values that were production, and values that could not
  * be read (NaN), count nothing. NaN when no value covers any of the span.
  */
 export function drawnKWh(
@@ -84,28 +86,36 @@ export function drawnSpan(
   let wattMs = 0;
   let totalWattMs = 0;
   let since = NaN;
-  let coveredTo = NaN;
-  for (let i = 0; i < ts.length; i++) {
-    const t = ts[i];
-    if (t >= toMs) break;
-    const rt = realMs(t);
-    const next = i + 1 < ts.length ? realMs(ts[i + 1]) : rTo;
-    const held = heldUntil?.(t);
-    const reach = held !== undefined ? Math.max(rt + MAX_SPAN_MS, realMs(held)) : rt + MAX_SPAN_MS;
-    const end = Math.min(next, reach, rTo);
-    const start = Math.max(rt, rFrom);
-    if (!(end > start)) continue;
+  let coveredTo = -Infinity;
+  /** Adds what the value stamped `t` drew between `a` and `b`, real ms. */
+  const add = (a: number, b: number, watts: number, t: number): void => {
+    const start = Math.max(a, rFrom);
+    const end = Math.min(b, rTo);
+    if (!(end > start)) return;
     // A hole, or the first covered stretch: the count begins again here.
     if (!(start <= coveredTo)) {
       wattMs = 0;
       since = start;
     }
-    coveredTo = end;
-    const watts = ws[i];
+    coveredTo = Math.max(end, coveredTo);
     if (watts > 0 && !produced(t)) {
       wattMs += watts * (end - start);
       totalWattMs += watts * (end - start);
     }
+  };
+  let prevEnd = NaN;
+  for (let i = 0; i < ts.length; i++) {
+    const t = ts[i];
+    if (t - MAX_SPAN_MS >= toMs) break;
+    const rt = realMs(t);
+    const watts = ws[i];
+    // The first value has no interval of its own before it that the history knows.
+    add(Number.isNaN(prevEnd) ? rt : Math.max(prevEnd, rt - MAX_SPAN_MS), rt, watts, t);
+    const held = heldUntil?.(t);
+    const next = i + 1 < ts.length ? realMs(ts[i + 1]) : Infinity;
+    const heldTo = held !== undefined ? Math.min(realMs(held), next) : rt;
+    add(rt, heldTo, watts, t);
+    prevEnd = Math.max(rt, heldTo);
   }
   if (Number.isNaN(since)) return { kWh: NaN, totalKWh: NaN, sinceMs: NaN, untilMs: NaN };
   return {

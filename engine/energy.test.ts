@@ -7,7 +7,7 @@ import {
 } from "../common/page-state";
 import { historykWhAdd } from "./history";
 import { dayStartMs, energyFigures, energyLine } from "./energy";
-import { drawnKWh, MAX_SPAN_MS } from "./energy-integral";
+import { drawnKWh, drawnSpan, MAX_SPAN_MS, type SpanRules } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";
 import { reading, startApp } from "./test-fixture";
 import { ID } from "../common/ids";
@@ -19,17 +19,25 @@ describe("drawnKWh", () => {
   // A quarter of an hour: the longest that one value stands for.
   const Q = MAX_SPAN_MS;
   it.each<[string, HistoryEntry[], number, number]>([
-    ["one value until now", [[MIDNIGHT, 1000]], Q, 0.25],
+    ["one value alone stands for nothing before it", [[MIDNIGHT, 1000]], Q, NaN],
     [
-      "each value until the next stamp",
+      "each value for the interval since the stamp before",
       [
         [MIDNIGHT, 1000],
         [MIDNIGHT + Q, 2000],
       ],
       2 * Q,
-      0.75,
+      0.5,
     ],
-    ["a value from before midnight counts from midnight", [[MIDNIGHT - Q / 2, 2000]], Q / 4, 0.125],
+    [
+      "a value after midnight counts back to midnight, not before",
+      [
+        [MIDNIGHT - Q / 2, 1000],
+        [MIDNIGHT + Q / 2, 2000],
+      ],
+      Q,
+      0.25,
+    ],
     [
       "values before midnight alone",
       [
@@ -42,20 +50,21 @@ describe("drawnKWh", () => {
     [
       "an unreadable value counts nothing",
       [
-        [MIDNIGHT, NaN],
-        [MIDNIGHT + Q, 1000],
+        [MIDNIGHT, 500],
+        [MIDNIGHT + Q, NaN],
+        [MIDNIGHT + 2 * Q, 1000],
       ],
       2 * Q,
       0.25,
     ],
     [
-      "no value holds over a longer hole",
+      "no value stands for more than a quarter of an hour",
       [
         [MIDNIGHT, 1200],
         [MIDNIGHT + 4 * Q, 400],
       ],
       5 * Q,
-      0.4,
+      0.1,
     ],
     ["an empty history", [], H, NaN],
   ])("%s", (_, history, toOffset, kWh) => {
@@ -70,6 +79,7 @@ describe("drawnKWh", () => {
       [MIDNIGHT, 1000],
       [MIDNIGHT + q, 3000],
       [MIDNIGHT + 2 * q, 1000],
+      [MIDNIGHT + 3 * q, 1000],
     ];
     const got = drawnKWh(
       PowerHistory.from(history),
@@ -78,6 +88,48 @@ describe("drawnKWh", () => {
       (t) => t === MIDNIGHT + q,
     );
     expect(got).toBeCloseTo(0.5, 9);
+  });
+});
+
+describe("drawnSpan", () => {
+  const Q = MAX_SPAN_MS;
+  it.each<[string, HistoryEntry[], SpanRules, number, number, number]>([
+    [
+      "a hole: the count begins again after it, and says from when",
+      [
+        [MIDNIGHT, 1000],
+        [MIDNIGHT + Q, 1000],
+        [MIDNIGHT + 4 * Q, 1000],
+        [MIDNIGHT + 5 * Q, 2000],
+      ],
+      {},
+      5 * Q,
+      0.75,
+      MIDNIGHT + 3 * Q,
+    ],
+    [
+      "a value read again unchanged holds until the last reading",
+      [[MIDNIGHT, 1000]],
+      { heldUntil: (t) => (t === MIDNIGHT ? MIDNIGHT + 4 * Q : undefined) },
+      4 * Q,
+      1,
+      MIDNIGHT,
+    ],
+    [
+      "the hour that the clock skips is no hole",
+      [
+        [MIDNIGHT, 1000],
+        [MIDNIGHT + H + Q / 2, 1000],
+      ],
+      { realMs: (ms) => (ms > MIDNIGHT + Q ? ms - H : ms) },
+      H + Q / 2,
+      0.125,
+      MIDNIGHT,
+    ],
+  ])("%s", (_, history, rules, toOffset, kWh, since) => {
+    const got = drawnSpan(PowerHistory.from(history), MIDNIGHT, MIDNIGHT + toOffset, rules);
+    expect(got.kWh).toBeCloseTo(kWh, 9);
+    expect(got.sinceMs).toBe(since);
   });
 });
 
