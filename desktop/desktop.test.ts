@@ -209,6 +209,29 @@ describe("emulated desktop", () => {
     host.flyoutDrawGraph();
     expect(draws).toBe(1);
   });
+
+  it("shows one flyout at a time: opening another gadget's closes the first, without taking its focus", async () => {
+    const { desktop, items } = desktopFixture();
+    await desktop.add();
+    await desktop.add();
+    const charts = items().map((i) =>
+      i.querySelector<HTMLElement>('[role="button"][aria-label="Chart"]')!,
+    );
+    const hosts = items().map((i) => desktop.hostFor(i.querySelector("iframe.main")!)!);
+    charts[0].click();
+    hosts[0].flyoutPage = { drawGraph() {} };
+    charts[1].focus();
+    charts[1].dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(document.querySelectorAll(".flyout")).toHaveLength(1);
+    expect(items()[1].querySelector(".flyout")).not.toBeNull();
+    expect(charts.map((c) => c.getAttribute("aria-expanded"))).toEqual(["false", "true"]);
+    expect(hosts[0].flyoutShown()).toBe(false);
+    expect(hosts[0].flyoutPage).toBeNull();
+    expect(document.activeElement).toBe(charts[1]);
+    charts[0].click();
+    expect(charts.map((c) => c.getAttribute("aria-expanded"))).toEqual(["true", "false"]);
+    expect(document.querySelectorAll(".flyout")).toHaveLength(1);
+  });
 });
 
 describe("two tabs of the desktop", () => {

@@ -162,6 +162,10 @@ export class Desktop implements DesktopHandshake, InstanceDesk {
     this.dialog.open(instance.host, instance.settingsButton);
   }
 
+  flyoutOpening(instance: Instance): void {
+    for (const other of this.instances) if (other !== instance) other.hideFlyout();
+  }
+
   /** A button named `label`; with `picture`, the picture alone shows and the label is its name. */
   button(label: string, kind: string, onClick: () => void, picture?: string): HTMLButtonElement {
     const b = this.doc.createElement("button");

@@ -41,8 +41,8 @@ export class FrameTooltip {
     private readonly overlay: HTMLElement,
     private readonly frame: () => HTMLIFrameElement | null,
   ) {
-    // The tooltip is for the eye: the gauge's own name already reads its words,
-    // and a title would read them a second time as the button's description.
+    // The tooltip is for the eye: the button's description is the caption under
+    // the frame, and a title would be read as a second copy of it.
     overlay.setAttribute("aria-description", "");
     overlay.addEventListener("mousemove", (e) => {
       const box = this.frame()?.getBoundingClientRect();

@@ -8,6 +8,7 @@ import type { KeyValueStore, TimerId } from "../platform/types";
 import { InstanceHost } from "./instance-host";
 import { InstanceSettings } from "./instance-store";
 import { FlyoutFrame } from "./flyout-frame";
+import { FrameCaption } from "./frame-caption";
 import { FrameTooltip } from "./frame-tooltip";
 import { gadgetUrl } from "./gadget-pages";
 
@@ -27,6 +28,8 @@ export interface InstanceDesk {
   lists(id: string): boolean;
   button(label: string, kind: string, onClick: () => void, picture?: string): HTMLButtonElement;
   openSettings(instance: Instance): void;
+  /** The instance's flyout is about to open: any other one closes, as a widget host shows one at a time. */
+  flyoutOpening(instance: Instance): void;
   /** "Close gadget", with its undo. */
   close(instance: Instance): void;
   /** The gadget closed itself. */
@@ -44,6 +47,7 @@ export class Instance {
   private readonly slot: HTMLDivElement;
   private readonly chart: HTMLDivElement;
   private readonly tooltip: FrameTooltip;
+  private readonly caption: FrameCaption;
   readonly settingsButton: HTMLButtonElement;
 
   constructor(
@@ -76,6 +80,7 @@ export class Instance {
       }
     });
     this.tooltip = new FrameTooltip(this.chart, () => this.main);
+    this.caption = new FrameCaption(doc, this.chart, `gadgetcaption${number}`);
     const tools = doc.createElement("div");
     tools.className = "tools";
     this.settingsButton = desktop.button(
@@ -91,7 +96,7 @@ export class Instance {
       "img/desktop-close.png",
     );
     tools.append(this.settingsButton, close);
-    this.item.append(this.slot, tools);
+    this.item.append(this.slot, tools, this.caption.element);
 
     this.host = new InstanceHost({
       name: GADGET_NAME,
@@ -129,7 +134,10 @@ export class Instance {
     main.width = "130";
     main.height = "130";
     this.desktop.frames.set(main, this.host);
-    main.addEventListener("load", () => this.tooltip.follow(main));
+    main.addEventListener("load", () => {
+      this.tooltip.follow(main);
+      this.caption.follow(main);
+    });
     main.src = gadgetUrl("main.html");
     this.main = main;
     this.slot.append(main, this.chart);
@@ -139,6 +147,7 @@ export class Instance {
   stop(): void {
     this.flyout.close();
     this.tooltip.stop();
+    this.caption.stop();
     if (this.main) this.desktop.frames.delete(this.main);
     this.main?.remove();
     this.main = null;
@@ -160,9 +169,14 @@ export class Instance {
 
   /** Closes the flyout and gives the focus back to the gauge. */
   closeFlyout(): void {
+    this.hideFlyout();
+    if (this.chart.isConnected) this.chart.focus();
+  }
+
+  /** Closes the flyout and leaves the focus where it is: another gadget's opens. */
+  hideFlyout(): void {
     this.flyout.close();
     this.chart.setAttribute("aria-expanded", "false");
-    if (this.chart.isConnected) this.chart.focus();
   }
 
   /** Shows that the user closed the gadget, with the undo; resolves with the undo button. */
@@ -181,8 +195,12 @@ export class Instance {
   }
 
   toggleFlyout(): void {
-    if (this.flyout.isOpen()) this.flyout.close();
-    else this.flyout.open();
+    if (this.flyout.isOpen()) {
+      this.flyout.close();
+    } else {
+      this.desktop.flyoutOpening(this);
+      this.flyout.open();
+    }
     this.chart.setAttribute("aria-expanded", String(this.flyout.isOpen()));
   }
 }

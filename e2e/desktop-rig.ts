@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type AddressInfo } from "node:net";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
 import { startStaticServer } from "../server/static-server.mjs";
 import { createRoutes } from "../server/server-routes.mjs";
@@ -50,6 +50,23 @@ export async function rig(): Promise<Rig> {
       rmSync(data, { recursive: true, force: true });
     },
   };
+}
+
+/** A loopback port that nothing listens on: the relay finds nobody answering there. */
+export async function deadPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+/** Points the n-th instance at `ip` alone and commits the dialog. */
+export async function setAddress(page: Page, n: number, ip: string): Promise<void> {
+  const f = await openSettings(page, n);
+  await f.locator("#ipaddr").fill(ip);
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
 }
 
 export const instances = (page: Page) => page.locator("#instances > li.instance");

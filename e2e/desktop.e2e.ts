@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Frame, type Page } from "@playwright/t
 import {
   addGadget,
   configure,
+  deadPort,
   instances,
   mainFrame,
   openDesktop,
@@ -9,6 +10,7 @@ import {
   PASSWORD,
   readout,
   rig,
+  setAddress,
   sharedFileSettled,
   type Rig,
 } from "./desktop-rig";
@@ -65,9 +67,9 @@ test.describe("desktop widget host", () => {
     const wrenchTip = (await main.locator("#wrench").getAttribute("title"))!;
     await page.mouse.move(frame.x + 20, frame.y + frame.height / 2);
     await expect(chart).toHaveAttribute("title", "No device address");
-    // Read once, in the gauge's name: the button keeps its name and takes no description.
+    // The button keeps its name; its description is the caption under the frame, not the title.
     await expect(chart).toHaveAccessibleName("Chart");
-    await expect(chart).toHaveAccessibleDescription("");
+    await expect(chart).toHaveAccessibleDescription("No device address");
     await hover("#wrench");
     await expect(chart).toHaveAttribute("title", wrenchTip);
     await page.mouse.move(frame.x + 20, frame.y + frame.height / 2);
@@ -76,6 +78,59 @@ test.describe("desktop widget host", () => {
     await configure(page, 0, r);
     await expect(main.locator("#bg")).not.toHaveAttribute("title", /./, { timeout: 15_000 });
     await expect(chart).not.toHaveAttribute("title", /./);
+    await expect(chart).toHaveAccessibleDescription("");
+  });
+
+  test("a gadget whose device does not answer says so under its frame; the gadget below moves down by it", async ({
+    page,
+  }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    const second = await addGadget(page);
+    await configure(page, 1, r);
+    await expect.poll(() => readout(second), { timeout: 15_000 }).toMatch(/^\d/);
+    const [lost, fine] = [instances(page).nth(0), instances(page).nth(1)];
+    const top = async () => (await fine.locator("iframe.main").boundingBox())!.y;
+    const before = await top();
+    await expect(lost.locator(".caption")).toHaveText("No device address");
+    const address = `127.0.0.1:${await deadPort()}`;
+    await setAddress(page, 0, address);
+    const caption = lost.locator(".caption");
+    await expect(caption).toHaveText(`No answer from ${address}`, { timeout: 8000 });
+    await expect(caption).toBeVisible();
+    await expect(lost.getByRole("button", { name: "Chart" })).toHaveAccessibleDescription(
+      `No answer from ${address}`,
+    );
+    await expect(fine.locator(".caption")).toBeHidden();
+    await expect(fine.getByRole("button", { name: "Chart" })).toHaveAccessibleDescription("");
+    // Under the frame and as wide as it; the column grows by the caption, no more.
+    const frame = (await lost.locator("iframe.main").boundingBox())!;
+    const box = (await caption.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(frame.y + frame.height);
+    expect(box.x).toBeCloseTo(frame.x, 0);
+    expect(box.width).toBeCloseTo(frame.width, 0);
+    expect(box.height).toBeLessThanOrEqual(3 * 16 + 4);
+    expect(await top()).toBeCloseTo(box.y + box.height + 10, 0);
+    expect(await top()).toBeGreaterThan(before);
+  });
+
+  test("one flyout at a time: opening another gadget's closes the first", async ({ page }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    await addGadget(page);
+    const charts = [0, 1].map((n) => instances(page).nth(n).getByRole("button", { name: "Chart" }));
+    await charts[0].click();
+    await expect(instances(page).nth(0).locator(".flyout.ready")).toBeVisible();
+    await charts[1].press("Enter");
+    await expect(instances(page).nth(1).locator(".flyout.ready")).toBeVisible();
+    await expect(page.locator(".flyout")).toHaveCount(1);
+    await expect(charts[0]).toHaveAttribute("aria-expanded", "false");
+    await expect(charts[1]).toHaveAttribute("aria-expanded", "true");
+    await expect(charts[1]).toBeFocused();
+    await charts[0].click();
+    await expect(instances(page).nth(0).locator(".flyout.ready")).toBeVisible();
+    await expect(page.locator(".flyout")).toHaveCount(1);
+    await expect(charts[1]).toHaveAttribute("aria-expanded", "false");
   });
 
   test("works by keyboard, and focus comes back where it was", async ({ page }) => {
@@ -578,6 +633,35 @@ test.describe("desktop pictures", () => {
   }
 
   for (const scale of [1, 2]) {
+    test(`two instances, one whose device does not answer, at ${scale}x`, async ({ browser }) => {
+      const r = await rig();
+      const context = await browser.newContext({
+        deviceScaleFactor: scale,
+        viewport: { width: 900, height: 620 },
+        timezoneId: "Europe/Amsterdam",
+      });
+      try {
+        const page = await context.newPage();
+        await openDesktop(page, r);
+        const first = await addGadget(page);
+        await configure(page, 0, r);
+        await addGadget(page);
+        const address = `127.0.0.1:${await deadPort()}`;
+        await setAddress(page, 1, address);
+        await expect.poll(() => readout(first), { timeout: 15_000 }).toMatch(/^\d/);
+        await expect(instances(page).nth(1).locator(".caption")).toHaveText(
+          `No answer from ${address}`,
+          { timeout: 8000 },
+        );
+        await expect(instances(page).nth(0).locator(".caption")).toBeHidden();
+        await picturesReady(page);
+        await page.screenshot({ path: `test-results/desktop-no-answer-${scale}x.png` });
+      } finally {
+        await context.close();
+        await r.close();
+      }
+    });
+
     test(`two instances, the dialog and both flyouts at ${scale}x`, async ({ browser }) => {
       const r = await rig();
       try {

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { createServer } from "node:net";
 import { startDevice } from "../device/server.mjs";
-import { addGadget, instances, openDesktop, rig } from "./desktop-rig";
+import { addGadget, configure, instances, openDesktop, rig } from "./desktop-rig";
 
 const PHONE = { width: 390, height: 844 };
 
@@ -55,6 +55,40 @@ test.describe("phone app", () => {
     expect(box.y).toBeGreaterThanOrEqual(strip.y + strip.height - 1);
     expect(box.y + box.height).toBeLessThanOrEqual(chart.y + 1);
   });
+
+  for (const [what, faults, words] of [
+    ["an error status", { status: 500 }, (a: string) => `${a} answered with an error (500)`],
+    [
+      "a body that is not JSON",
+      { badJson: true },
+      (a: string) => `The answer from ${a} is not a reading`,
+    ],
+  ] as const) {
+    test(`says what the device sent instead of a reading (${what}), until a reading comes`, async ({
+      page,
+    }) => {
+      const device = await startDevice({ port: 0, ...faults });
+      try {
+        const address = `127.0.0.1:${device.port}`;
+        await recordLine(page);
+        await page.addInitScript((ip) => localStorage.setItem("device_ip", ip), address);
+        await page.goto("/app/");
+        const line = page.locator("live-page #stateline");
+        const status = page.locator("live-page").getByRole("status");
+        await expect(status).toHaveText(words(address), { timeout: 6000 });
+        await expect(line).toHaveText(words(address));
+        await expect(page.locator("#gaugeholder")).toHaveAccessibleName(
+          `Power, no reading. ${words(address)}`,
+        );
+        device.setFaults({ status: null, badJson: false });
+        await expect(line).toHaveText("", { timeout: 8000 });
+        await expect(page.locator("#value")).toHaveText(/^\d/);
+        expect(await lineTexts(page)).toEqual([words(address)]);
+      } finally {
+        await device.close();
+      }
+    });
+  }
 
   test("says a login is going on, then that the password was refused, never the other way", async ({
     page,
@@ -130,6 +164,39 @@ test("the widget says it in its gauge's name and tooltip, in its flyout and in t
     await expect(flyout.locator("#stateline")).toHaveText("No device address");
     await page.screenshot({ path: "test-results/state-words-flyout.png" });
   } finally {
+    await r.close();
+  }
+});
+
+test("the widget says what its device sent instead of a reading, in its debug output too", async ({
+  page,
+}) => {
+  const r = await rig();
+  const device = await startDevice({ port: 0, status: 500 });
+  try {
+    const words = `127.0.0.1:${device.port} answered with an error (500)`;
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await configure(page, 0, { device });
+    await expect(main.locator("#bg")).toHaveAttribute("title", words, { timeout: 8000 });
+    await expect(main.locator("#gaugeholder")).toHaveAccessibleName(`Power, no reading. ${words}`);
+    await expect(page.locator("#debuglog")).toContainText(`State: ${words}`);
+    await instances(page).first().getByRole("button", { name: "Chart" }).click();
+    const flyout = (await (await page
+      .locator(".flyout.ready iframe")
+      .elementHandle())!.contentFrame())!;
+    await expect(flyout.locator("#stateline")).toHaveText(words);
+    device.setFaults({ status: null });
+    await expect(main.locator("#bg")).not.toHaveAttribute("title", /./, { timeout: 8000 });
+    await expect(flyout.locator("#stateline")).toHaveText("");
+    const states = (await page.locator("#debuglog .text").allTextContents()).filter((l) =>
+      l.startsWith("State: "),
+    );
+    // Said once, however long it lasted; the settings' own reasons came before it.
+    expect(states.slice(-2)).toEqual([`State: ${words}`, "State: reading"]);
+    expect(states.filter((l) => l === `State: ${words}`)).toHaveLength(1);
+  } finally {
+    await device.close();
     await r.close();
   }
 });

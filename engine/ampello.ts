@@ -85,6 +85,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   noAnswer = false;
   /** Whether a reading came under the settings in force. */
   readSinceLoad = false;
+  /** The status of the latest live reading's answer that brought no reading (200: a body without one). */
+  badAnswer: number | undefined = undefined;
   /** The reasons' line as last painted, and their kinds. */
   reasonText = "";
   reasonKinds = "";
@@ -197,6 +199,7 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     this.loginRefused = false;
     this.noAnswer = false;
     this.readSinceLoad = false;
+    this.badAnswer = undefined;
     // A login asked for by another device says nothing about the one now set;
     // with the same address the login goes out at once, with the new password.
     if (this.loadedIp !== undefined && this.loadedIp !== s.ip) {

@@ -42,6 +42,12 @@ export interface ReadingSlice extends ChannelSlice {
   lastData: number;
   /** Whether a reading came under the settings in force. */
   readSinceLoad: boolean;
+  /**
+   * The status of the latest live reading's answer when it brought no reading
+   * (200 for a body that holds none); undefined after a reading, and while a
+   * login or a missing answer says more.
+   */
+  badAnswer: number | undefined;
   getDeviceHistory(): void;
   historyAdd(value: unknown): void;
   /** The latest live value was read again, unchanged. */
@@ -77,6 +83,7 @@ export function deviceUrl(ip: string, path: string): string | undefined {
 /**
  * Sends one request; -1 when refused (another one is out and not yet overdue,
  * or the address cannot form a request). Only a 200 answer frees the channel.
+ * `onOtherAnswer` hears of every other answer, after the channel's own steps.
  */
 export function deviceRequest(
   e: ChannelSlice,
@@ -84,6 +91,7 @@ export function deviceRequest(
   path: string,
   callback: (status: number, body: string) => void,
   onLoginRefused?: () => void,
+  onOtherAnswer?: (status: number) => void,
 ): number | undefined {
   const url = deviceUrl(e.settings.ip, path);
   if (url === undefined) return -1;
@@ -116,6 +124,7 @@ export function deviceRequest(
         e.page.g_authReq = true;
         onLoginRefused?.();
       }
+      if (answer.status !== 200) onOtherAnswer?.(answer.status);
     } catch (error) {
       // A completion must not throw into the client; the next tick tries again.
       e.platform.errors.report(error);
@@ -156,20 +165,39 @@ export function readingPower(value: unknown): number | undefined {
   return Number.isFinite(n) ? n + 0 : undefined;
 }
 
+/** The fields of a live reading's body, or undefined when it holds no usable reading. */
+function readingFields(body: string): { r: Record<string, unknown>; power: number } | undefined {
+  let reading: unknown;
+  try {
+    reading = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof reading !== "object" || reading === null) return undefined;
+  const r = reading as Record<string, unknown>;
+  const power = readingPower(r.pwr);
+  return power === undefined ? undefined : { r, power };
+}
+
+/**
+ * What an answer other than 200 leaves to say: a login and a missing answer
+ * have their own words; any other status is what came back instead of a reading.
+ */
+function otherAnswer(status: number): number | undefined {
+  return status === 403 || NO_ANSWER_STATUSES.has(status) ? undefined : status;
+}
+
 export function getDeviceData(e: ReadingSlice): void {
   e.prevkWh = e.kWh;
   e.prevWatts = e.watts;
-  deviceRequest(e, "POST", "/a?f=j", (_status, body) => {
-    let reading: unknown;
-    try {
-      reading = JSON.parse(body);
-    } catch {
+  const onBody = (_status: number, body: string) => {
+    const fields = readingFields(body);
+    if (!fields) {
+      e.badAnswer = 200;
       return;
     }
-    if (typeof reading !== "object" || reading === null) return;
-    const r = reading as Record<string, unknown>;
-    const power = readingPower(r.pwr);
-    if (power === undefined) return;
+    const { r, power } = fields;
+    e.badAnswer = undefined;
     // After a no-data timeout or a pause the gauge is off, so even an unchanged
     // reading is news.
     const wasMissing = Number.isNaN(e.watts);
@@ -184,6 +212,9 @@ export function getDeviceData(e: ReadingSlice): void {
     if (isNew) e.historyAdd(e.watts);
     else e.readingHeld();
     e.paintUpdateAll(isNew);
+  };
+  deviceRequest(e, "POST", "/a?f=j", onBody, undefined, (status) => {
+    e.badAnswer = otherAnswer(status);
   });
 }
 

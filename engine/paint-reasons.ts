@@ -28,6 +28,7 @@ export interface ReasonSlice {
   readonly authReq: boolean;
   readonly loginRefused: boolean;
   readonly noAnswer: boolean;
+  readonly badAnswer: number | undefined;
   readonly readSinceLoad: boolean;
   /** UTC seconds of the latest tick, of the latest user action and of the latest reading. */
   readonly utcNow: number;
@@ -64,6 +65,7 @@ export function engineReasons(
     authReq: e.authReq,
     loginRefused: e.loginRefused,
     noAnswer: e.noAnswer,
+    badAnswer: e.badAnswer,
     wattPeakMissing: e.gauge?.production === true && settingIs(s.wp, 0),
     paused: idlePause(e),
     readingAge: e.readSinceLoad ? e.utcNow - e.lastData : NaN,

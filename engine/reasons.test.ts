@@ -8,6 +8,7 @@ const fine: ReasonState = {
   authReq: false,
   loginRefused: false,
   noAnswer: false,
+  badAnswer: undefined,
   wattPeakMissing: false,
   paused: false,
   readingAge: 0.4,
@@ -44,6 +45,65 @@ describe("reasons", () => {
       "Paused: tap ▶ on the chart to resume; No answer from 192.168.1.40",
     ],
     ["no watt-peak", { wattPeakMissing: true }, "Watt-peak missing"],
+    // What came back instead of a reading, by the latest answer's status.
+    [
+      "an error status, no reading yet",
+      { badAnswer: 500, readingAge: NaN },
+      "192.168.1.40 answered with an error (500)",
+    ],
+    [
+      "a 404, no reading yet",
+      { badAnswer: 404, readingAge: NaN },
+      "192.168.1.40 answered with an error (404)",
+    ],
+    [
+      "a body without a reading",
+      { badAnswer: 200, readingAge: NaN },
+      "The answer from 192.168.1.40 is not a reading",
+    ],
+    [
+      "a redirect",
+      { badAnswer: 302, readingAge: NaN },
+      "The answer from 192.168.1.40 is not a reading",
+    ],
+    [
+      "nobody answering beats an earlier error",
+      { badAnswer: 500, noAnswer: true, readingAge: NaN },
+      "No answer from 192.168.1.40",
+    ],
+    [
+      "a login beats an earlier error",
+      { badAnswer: 500, authReq: true, readingAge: NaN },
+      "Logging in…",
+    ],
+    // While the last good reading still shows, its age tells of a bad answer after it.
+    ["an error after a fresh reading", { badAnswer: 500, readingAge: 1 }, ""],
+    [
+      "an error after a stale reading",
+      { badAnswer: 500, readingAge: 12.7 },
+      "Last reading 12 s ago",
+    ],
+    [
+      "an error at the no-data timeout",
+      { badAnswer: 500, readingAge: 30 },
+      "Last reading 30 s ago",
+    ],
+    [
+      "an error past the no-data timeout",
+      { badAnswer: 500, readingAge: 30.5 },
+      "192.168.1.40 answered with an error (500)",
+    ],
+    [
+      "a slow interval, an error past the timeout",
+      { interval: 10000, badAnswer: 200, readingAge: 31 },
+      "The answer from 192.168.1.40 is not a reading",
+    ],
+    [
+      "paused, and an error",
+      { paused: true, badAnswer: 503, readingAge: 250 },
+      "Paused: tap ▶ on the chart to resume; 192.168.1.40 answered with an error (503)",
+    ],
+    ["demo mode, an error", { sim: true, badAnswer: 500, readingAge: NaN }, ""],
     [
       "refused and no watt-peak",
       { authReq: true, loginRefused: true, wattPeakMissing: true },

@@ -2,9 +2,18 @@
 // line under the change strip, the browser page's line under its table, the
 // gauge's name and tooltip, the widget's flyout and its host's debug output.
 // The words live here and nowhere else.
+import { C } from "../common/constants";
 
 export type ReasonKind =
-  "paused" | "noAddress" | "noAnswer" | "refused" | "loggingIn" | "stale" | "wattPeak";
+  | "paused"
+  | "noAddress"
+  | "noAnswer"
+  | "errorStatus"
+  | "notReading"
+  | "refused"
+  | "loggingIn"
+  | "stale"
+  | "wattPeak";
 
 export interface Reason {
   readonly kind: ReasonKind;
@@ -16,6 +25,8 @@ export interface Reason {
 export const REASON_WORDS = {
   noAddress: "No device address",
   noAnswer: (address: string) => `No answer from ${address}`,
+  errorStatus: (address: string, status: number) => `${address} answered with an error (${status})`,
+  notReading: (address: string) => `The answer from ${address} is not a reading`,
   loggingIn: "Logging in…",
   refused: "The device refused the password",
   wattPeak: "Watt-peak missing",
@@ -41,6 +52,11 @@ export interface ReasonState {
   readonly loginRefused: boolean;
   /** The latest request found nobody answering (refused connection, timeout, gateway error). */
   readonly noAnswer: boolean;
+  /**
+   * The status of the latest answer to a live reading request that brought no
+   * reading (200 for a body that holds none); undefined once a reading came.
+   */
+  readonly badAnswer: number | undefined;
   /** Production is shown but the watt-peak is zero or empty. */
   readonly wattPeakMissing: boolean;
   /** The low-power pause holds. */
@@ -83,10 +99,24 @@ function linkReason(s: ReasonState): Reason | undefined {
   if (s.noAnswer) return { kind: "noAnswer", text: REASON_WORDS.noAnswer(s.address) };
   if (s.authReq && s.loginRefused) return { kind: "refused", text: REASON_WORDS.refused };
   if (s.authReq) return { kind: "loggingIn", text: REASON_WORDS.loggingIn };
+  // While the last good reading is still on the gauge, a bad answer after it is
+  // told by the reading's age: a figure that may be old is what the owner must
+  // know first, and one bad answer among good ones is no news. Once no good
+  // reading has come for the no-data timeout (or none came at all), the gauge
+  // is off and what the device sends instead is the reason.
+  if (s.badAnswer !== undefined && !(s.readingAge <= C.NODATA_TIMEOUT))
+    return badAnswerReason(s.address, s.badAnswer);
   // A paused engine reads once in five minutes: its readings are old by design.
   if (!s.paused && s.readingAge > (STALE_INTERVALS * s.interval) / 1000)
     return { kind: "stale", text: REASON_WORDS.stale(ageText(s.readingAge)) };
   return undefined;
+}
+
+/** An error status by its number; any other answer without a reading (a page, a redirect) as such. */
+function badAnswerReason(address: string, status: number): Reason {
+  return status >= 400
+    ? { kind: "errorStatus", text: REASON_WORDS.errorStatus(address, status) }
+    : { kind: "notReading", text: REASON_WORDS.notReading(address) };
 }
 
 /**

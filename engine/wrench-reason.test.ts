@@ -25,6 +25,7 @@ const gauge = (production: boolean) => ({
 describe("missingConfReason", () => {
   const state = {
     noAnswer: false,
+    badAnswer: undefined,
     readSinceLoad: false,
     utcNow: 1000,
     lastAction: 1000,
