@@ -140,6 +140,10 @@ describe("addresses", () => {
     ["the cloud metadata address", "169.254.169.254", undefined],
     ["a name resolving to the IPv6 metadata address", "metadata.lan", "fd00:ec2::254"],
     ["a name resolving to the mapped metadata address", "mapped.lan", "::ffff:169.254.169.254"],
+    ["a container's credentials address", "169.254.170.2", undefined],
+    ["a pod's credentials address", "169.254.170.23", undefined],
+    ["a name resolving to the IPv6 pod credentials address", "pod.lan", "fd00:ec2::23"],
+    ["a name resolving to a container's credentials, mapped", "task.lan", "::ffff:a9fe:aa02"],
   ])("refuses %s with 403", async (_, address, resolved) => {
     const { address: r } = await relay({
       resolve: async () => (resolved ? [{ address: resolved, family: 6 }] : []),
