@@ -8,9 +8,11 @@ import { CookieJar } from "tough-cookie";
 import {
   MAX_RELAY_BODY,
   parseDeviceAddress,
+  RELAY_LONGEST_INTERVAL_MS,
   RELAY_TIMEOUT_MS,
   type RelayOptions,
 } from "./device-relay.mjs";
+import { INTERVAL_OPTIONS } from "../gadget/locale";
 import { listenOnLoopback } from "../platform/loopback-fixture";
 import { call, relay as relayBeside } from "./relay-fixture";
 import { isLocalAddress } from "./local-address.mjs";
@@ -262,9 +264,20 @@ describe("device relay", () => {
     expect(Number(a.headers["content-length"])).toBe(Buffer.byteLength(a.body));
   });
 
-  it("gives the device up at the engine's cancel time", () => {
-    expect(RELAY_TIMEOUT_MS).toBe(C.HTTP_TIMEOUT * 1000);
+  it("knows the longest interval the settings offer", () => {
+    expect(RELAY_LONGEST_INTERVAL_MS).toBe(Math.max(...INTERVAL_OPTIONS.map(([, ms]) => ms)));
   });
+
+  // The engine gives a request up at its first tick more than HTTP_TIMEOUT after
+  // it; until then a slow device's answer still counts, so the relay waits longer.
+  it.each(INTERVAL_OPTIONS.map(([, ms]) => ms))(
+    "waits for a device longer than the engine does at an interval of %i ms",
+    (interval) => {
+      const ticks = Math.floor((C.HTTP_TIMEOUT * 1000) / interval) + 1;
+      const engineGivesUp = ticks * interval;
+      expect(RELAY_TIMEOUT_MS - engineGivesUp).toBeGreaterThanOrEqual(C.HTTP_TIMEOUT * 1000);
+    },
+  );
 
   // The engine's rule, and the relay's, each against the same literal verdicts.
   it.each([

@@ -205,6 +205,52 @@ describe("the relay's requests in flight", () => {
     expect(route.stats()).toMatchObject({ inFlight: 0, waiting: 0 });
   });
 
+  it("counts one device as one however its address is written", async () => {
+    const a = await holdingDevice();
+    const b = await holdingDevice();
+    b.openUp();
+    const port = a.address.split(":")[1];
+    // As the system resolver answers them; one name answers in IPv4-mapped form.
+    const { address, route } = await relay({
+      resolve: async (host) => [
+        { address: host === "mapped.lan" ? "::ffff:127.0.0.1" : "127.0.0.1", family: 4 },
+      ],
+    });
+    const forms = ["127.0.0.1", "localhost", "0x7f000001", "127.0x1", "Localhost", "mapped.lan"];
+    const answers = forms.flatMap((host) =>
+      Array.from({ length: 16 }, () => call(address, "POST", `/device/${host}:${port}/a?f=j`)),
+    );
+    await expect.poll(() => route.stats().waiting).toBe(forms.length * 16 - 16);
+    expect(a.held.length).toBe(16);
+    // Another device is not kept waiting behind it.
+    expect((await call(address, "POST", `/device/${b.address}/a?f=j`)).status).toBe(200);
+    a.openUp();
+    expect((await Promise.all(answers)).every((x) => x.status === 200)).toBe(true);
+    expect(a.peak()).toBe(16);
+    expect(route.stats()).toMatchObject({ inFlight: 0, waiting: 0 });
+  });
+
+  it("counts a request whose name is being looked up as waiting: past 256, 503 at once", async () => {
+    const lookups: (() => void)[] = [];
+    const d = await device((_, res) => res.end("{}"));
+    const port = d.split(":")[1];
+    const { address, route } = await relay({
+      resolve: () =>
+        new Promise<{ address: string; family: number }[]>((resolve) =>
+          lookups.push(() => resolve([{ address: "127.0.0.1", family: 4 }])),
+        ),
+    });
+    const waiting = Array.from({ length: 256 }, (_, i) =>
+      call(address, "POST", `/device/name${i}.lan:${port}/a?f=j`),
+    );
+    await expect.poll(() => route.stats().waiting).toBe(256);
+    const refused = await call(address, "POST", `/device/one-more.lan:${port}/a?f=j`);
+    expect(refused.status).toBe(503);
+    for (const answer of lookups) answer();
+    expect((await Promise.all(waiting)).every((x) => x.status === 200)).toBe(true);
+    expect(route.stats()).toMatchObject({ inFlight: 0, waiting: 0 });
+  });
+
   it("answers 503 at once past 256 waiting, and 502 to a request that waited past its time", async () => {
     const d = await holdingDevice();
     const { address, route } = await relay({ timeoutMs: 2000 });
