@@ -7,6 +7,13 @@
 /** The code of an operation refused because the lock it needs is gone or names another owner. */
 export const LOCK_LOST = "ELOCKLOST";
 
+/**
+ * A lock whose stamp has not moved for longer than this was left by a stopped
+ * writer, ms: its holder restamps it far more often while its run lasts. The
+ * pages and the server both clear a lock by this age alone.
+ */
+export const LOCK_STALE_MS = 30000;
+
 /** An owner token: it goes into a file and a request body, so it holds nothing else. */
 export const LOCK_TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
 

@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { HttpAnswer } from "../platform/types";
+import { startDevice } from "../device/server.mjs";
 
 const PAGE = "/pages/browser.html";
 /** The device's address, on a port free when the tests start. */
@@ -115,4 +116,79 @@ test("a served page's relay requests carry the proof header", async ({ page }) =
   }, DEVICE);
   expect(status).toBe(200);
   expect(proofs).toEqual(["1"]);
+});
+
+/** Points the browser page's engine at `address` and runs its first tick at once. */
+async function pointAt(page: import("@playwright/test").Page, address: string, interval: number) {
+  await page.evaluate(
+    ([ip, ms]) => {
+      const w = window.widget!;
+      w.settings.sim = false;
+      w.settings.ip = ip;
+      w.settings.interval = ms;
+      w.readSettings();
+      w.updateCheck();
+    },
+    [address, interval] as const,
+  );
+}
+
+test("a device that takes 3.5 s gives readings through the relay at a 10 s interval", async ({
+  page,
+}) => {
+  const slow = await startDevice({ port: 0, cors: false, latencyMs: 3500 });
+  try {
+    await page.goto(PAGE);
+    await pointAt(page, `127.0.0.1:${slow.port}`, 10_000);
+    // Before the engine's next tick, 10 s after the request.
+    await expect
+      .poll(() => page.evaluate(() => Number.isFinite(window.widget!.watts)), { timeout: 9000 })
+      .toBe(true);
+    expect(slow.stats.counts.reading).toBe(1);
+  } finally {
+    await slow.close();
+  }
+});
+
+test("the engine's cancel of an overdue request ends the device's request", async ({ page }) => {
+  const requests: { closedAt?: number }[] = [];
+  const silent = createServer((req, res) => {
+    const r: { closedAt?: number } = {};
+    requests.push(r);
+    res.on("close", () => (r.closedAt = Date.now()));
+  });
+  await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
+  try {
+    await page.goto(PAGE);
+    const sent = Date.now();
+    await pointAt(page, `127.0.0.1:${(silent.address() as AddressInfo).port}`, 500);
+    // The engine gives the request up at its first tick more than 3 s later and
+    // sends the next; the relay would wait far longer on its own.
+    await expect.poll(() => requests.length, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => requests[0].closedAt, { timeout: 2000 }).toBeDefined();
+    expect(requests[0].closedAt! - sent).toBeLessThan(6000);
+  } finally {
+    silent.closeAllConnections();
+    await new Promise((r) => silent.close(r));
+  }
+});
+
+test("a page of another site cannot frame the dashboard's pages; its own pages can", async ({
+  page,
+  baseURL,
+}) => {
+  const own = baseURL! + PAGE;
+  const frame = async (top: string) => {
+    await page.goto(top);
+    await page.evaluate((src) => {
+      const f = document.createElement("iframe");
+      f.src = src;
+      document.body.append(f);
+      return new Promise((r) => f.addEventListener("load", r, { once: true }));
+    }, own);
+    return page.frames()[1].url();
+  };
+  expect(await frame(own)).toBe(own);
+  // localhost and 127.0.0.1 are different sites to the browser.
+  expect(await frame(own.replace("127.0.0.1", "localhost"))).not.toBe(own);
 });

@@ -25,11 +25,21 @@ export const RELAY_META = `<meta name="${RELAY_META_NAME}" content="${RELAY_PREF
 /** Largest device answer passed on; a device's answers are a few kilobytes. */
 export const MAX_RELAY_BODY = 1024 * 1024;
 /**
- * The engine's cancel time (HTTP_TIMEOUT, 3 s): past it the engine has given the
- * request up, so the relay gives the device up too. Server scripts run in plain
- * Node and cannot import the TypeScript constants; a test holds the two equal.
+ * The longest update interval the settings offer (the widget dialog's "every 10
+ * seconds"), ms. Server scripts run in plain Node and cannot import the
+ * TypeScript settings; a test holds the two equal.
  */
-export const RELAY_TIMEOUT_MS = 3000;
+export const RELAY_LONGEST_INTERVAL_MS = 10000;
+/** Time beyond that interval: for late timers, a name lookup and a wait for a turn, ms. */
+export const RELAY_TIME_MARGIN_MS = 5000;
+/**
+ * How long the relay waits for a device, waiting for a turn included, ms. The
+ * engine has no timer on a request: it gives one up only at the first tick
+ * more than 3 s after it, which at a 10 s interval is the next one, and until
+ * then a slow device's answer still counts. The page's request then goes away,
+ * and the device's with it; this limit only ends what no page gives up.
+ */
+export const RELAY_TIMEOUT_MS = RELAY_LONGEST_INTERVAL_MS + RELAY_TIME_MARGIN_MS;
 /** Requests out to one device at once; more wait their turn. */
 export const RELAY_MAX_PER_DEVICE = 16;
 /** Requests out to all devices at once. */
@@ -97,6 +107,21 @@ export function relayCookie(header, relayPath) {
 
 /** @type {Resolver} */
 const systemResolve = (host) => lookup(host, { all: true, verbatim: true });
+
+/** What a request refused for the caps is told. */
+const BUSY = "too many requests to devices at once; try again";
+
+/**
+ * The key that a device's requests are counted under: the address they go to
+ * and its port, so that every way of writing one device (a name, "0x7f000001",
+ * "127.0x1", an IPv4-mapped answer) counts as that one device.
+ * @param {string} ip
+ * @param {number} port
+ */
+export function deviceKey(ip, port) {
+  const bare = ip.toLowerCase().replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, "$1");
+  return isIP(bare) === 6 ? `[${bare}]:${port}` : `${bare}:${port}`;
+}
 
 /**
  * The content type a device's answer goes out with: JSON as JSON, anything
@@ -166,19 +191,18 @@ export function createDeviceRelay(options = {}) {
     });
     /** @type {(() => void) | undefined} */
     let release;
+    /** @type {{ release: () => void } | undefined} */
+    let place;
     try {
-      release = await limit.acquire(address.toLowerCase(), controller.signal);
-      if (!release) {
-        if (res.destroyed) return true;
-        return controller.signal.aborted
-          ? say(502, "the device did not answer in time")
-          : say(503, "too many requests to devices at once; try again");
-      }
       let ip = device.host;
       if (!isIP(ip)) {
+        // While its name is looked up, a request waits as one waiting for its turn.
+        place = limit.reserve();
+        if (!place) return say(503, BUSY);
         // Resolved once, and the request goes to this very address: a name that
         // changes between two lookups cannot slip past the check.
         const found = await beforeAbort(resolve(device.host), controller.signal);
+        place.release();
         const foreignIp = found.find((a) => !isLocalAddress(a.address));
         if (found.length === 0) return say(502, `${device.host} has no address`);
         if (foreignIp) {
@@ -187,6 +211,13 @@ export function createDeviceRelay(options = {}) {
         ip = found[0].address;
       } else if (!isLocalAddress(ip)) {
         return say(403, `${ip} is not on the local network`);
+      }
+      release = await limit.acquire(deviceKey(ip, device.port), controller.signal);
+      if (!release) {
+        if (res.destroyed) return true;
+        return controller.signal.aborted
+          ? say(502, "the device did not answer in time")
+          : say(503, BUSY);
       }
       const answer = await exchange({
         ip,
@@ -237,6 +268,7 @@ export function createDeviceRelay(options = {}) {
       );
     } finally {
       clearTimeout(timer);
+      place?.release();
       release?.();
     }
   };

@@ -8,9 +8,11 @@ import { CookieJar } from "tough-cookie";
 import {
   MAX_RELAY_BODY,
   parseDeviceAddress,
+  RELAY_LONGEST_INTERVAL_MS,
   RELAY_TIMEOUT_MS,
   type RelayOptions,
 } from "./device-relay.mjs";
+import { INTERVAL_OPTIONS } from "../gadget/locale";
 import { listenOnLoopback } from "../platform/loopback-fixture";
 import { call, relay as relayBeside } from "./relay-fixture";
 import { isLocalAddress } from "./local-address.mjs";
@@ -262,9 +264,20 @@ describe("device relay", () => {
     expect(Number(a.headers["content-length"])).toBe(Buffer.byteLength(a.body));
   });
 
-  it("gives the device up at the engine's cancel time", () => {
-    expect(RELAY_TIMEOUT_MS).toBe(C.HTTP_TIMEOUT * 1000);
+  it("knows the longest interval the settings offer", () => {
+    expect(RELAY_LONGEST_INTERVAL_MS).toBe(Math.max(...INTERVAL_OPTIONS.map(([, ms]) => ms)));
   });
+
+  // The engine gives a request up at its first tick more than HTTP_TIMEOUT after
+  // it; until then a slow device's answer still counts, so the relay waits longer.
+  it.each(INTERVAL_OPTIONS.map(([, ms]) => ms))(
+    "waits for a device longer than the engine does at an interval of %i ms",
+    (interval) => {
+      const ticks = Math.floor((C.HTTP_TIMEOUT * 1000) / interval) + 1;
+      const engineGivesUp = ticks * interval;
+      expect(RELAY_TIMEOUT_MS - engineGivesUp).toBeGreaterThanOrEqual(C.HTTP_TIMEOUT * 1000);
+    },
+  );
 
   // The engine's rule, and the relay's, each against the same literal verdicts.
   it.each([
@@ -295,11 +308,29 @@ describe("device relay", () => {
     ["172.32.0.1", false],
     ["192.168.0.10", true],
     ["169.254.3.4", true],
-    ["169.254.169.253", true],
+    ["169.254.168.255", true],
+    ["169.254.171.0", true],
+    ["169.254.1.0", true],
+    ["::ffff:a9fe:117", true],
+    // Where clouds hand out metadata and credentials, in every spelling.
     ["169.254.169.254", false],
+    ["169.254.169.253", false],
+    ["169.254.169.0", false],
+    ["169.254.169.255", false],
+    ["169.254.170.2", false],
+    ["169.254.170.23", false],
+    ["169.254.170.255", false],
+    ["169.254.0.23", false],
     ["::ffff:169.254.169.254", false],
+    ["::FFFF:169.254.170.2", false],
+    ["::ffff:a9fe:a9fe", false],
+    ["::ffff:a9fe:aa17", false],
+    ["0:0:0:0:0:ffff:a9fe:aa02", false],
+    ["[::ffff:169.254.170.2]", false],
     ["fd00:ec2::254", false],
-    ["fd00:ec2::253", true],
+    ["fd00:ec2::23", false],
+    ["fd00:0ec2:0:0::254", false],
+    ["fd00:ec3::1", true],
     ["::1", true],
     ["fe80::1", true],
     ["fd12:3456::1", true],

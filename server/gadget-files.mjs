@@ -14,7 +14,7 @@ import {
 } from "../common/page-server.mjs";
 import { LOCK_LOST, LOCK_TOKEN } from "../common/settings-lock.mjs";
 import {
-  clearLockLeftBefore,
+  clearStaleLock,
   createNodeGadgetFileSystem,
   gadgetDataFolder,
 } from "./node-gadget-files.mjs";
@@ -106,8 +106,10 @@ async function expected(codes, op) {
  * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
  * A name outside the three gets 403 { code: "EACCES" }; an unknown operation 404. A request
  * that is not one of this server's own pages' (request-guard.mjs) gets 403 and one line of text.
- * When the route is made, a lock file older than that moment is removed: it was
- * left by a server that was stopped from outside, and no page still holds it.
+ * When the route is made, a stale lock file (unstamped for longer than the
+ * pages' stale age) is removed: a server stopped from outside left it, and no
+ * page still holds it. A younger one may be a page's of another server that
+ * uses the same folder, and stays.
  * @param {{ folder?: string, appData?: string, files?: GadgetFileSystem,
  *   startedAt?: number, log?: (line: string) => void }} [options]
  *   the data folder (default: the user's, see node-gadget-files.mjs), the file
@@ -123,8 +125,8 @@ export function createGadgetFiles(options = {}) {
   const log = options.log ?? ((line) => console.log(line));
   const lock = join(folder, persistentSettingLockFile);
   try {
-    if (clearLockLeftBefore(lock, options.startedAt ?? Date.now()))
-      log(`Removed the shared settings lock that an earlier run left behind: ${lock}`);
+    if (clearStaleLock(lock, options.startedAt ?? Date.now()))
+      log(`Removed a stale shared settings lock that an earlier run left behind: ${lock}`);
   } catch (e) {
     log(`Cannot clear the shared settings lock ${lock}: ${e instanceof Error ? e.message : e}`);
   }

@@ -284,22 +284,52 @@ describe("file endpoints and the lock", () => {
   });
 
   it.each([
-    ["left before the start", -1000, "file", true],
-    ["made after the start", 1000, "file", false],
-    ["a folder", -1000, "folder", false],
-  ])("at the server's start, a lock %s is removed: %s", (_what, offsetMs, kind, removed) => {
-    const lock = join(folder, lockName);
-    const startedAt = Date.now();
-    if (kind === "folder") {
-      mkdirSync(lock, { recursive: true });
-      stampAt(lock, startedAt + offsetMs);
-    } else leaveFileAt(lock, `${token}\n`, startedAt + offsetMs);
+    ["left by a stopped run, 31 s unstamped", -31_000, true, "file"],
+    ["just within the stale age, 29 s unstamped", -29_000, false, "file"],
+    ["stamped 1 s before the start, as a running page restamps it", -1000, false, "file"],
+    ["made after the start", 1000, false, "file"],
+    ["stamped ahead of the clock (a clock set back)", 5000, true, "file"],
+    ["a folder", -31_000, false, "folder"],
+  ])(
+    "at the server's start, a lock %s (stamped %i ms from it) is removed: %s",
+    (_what, offsetMs, removed, kind) => {
+      const lock = join(folder, lockName);
+      const startedAt = Date.now();
+      if (kind === "folder") {
+        mkdirSync(lock, { recursive: true });
+        stampAt(lock, startedAt + offsetMs);
+      } else leaveFileAt(lock, `${token}\n`, startedAt + offsetMs);
+      const lines: string[] = [];
+      createGadgetFiles({ folder, startedAt, log: (line) => lines.push(line) });
+      expect(existsSync(lock)).toBe(!removed);
+      expect(lines).toEqual(
+        removed
+          ? [`Removed a stale shared settings lock that an earlier run left behind: ${lock}`]
+          : [],
+      );
+    },
+  );
+
+  it("leave a lock that a page of this server holds to it when a second server starts on the folder", async () => {
+    // The page takes the lock through this server, as its store does.
+    await op("create-folder", {});
+    const taken = await op("write", { name: lockName, lines: [token], exclusive: true });
+    expect(JSON.parse(taken.body)).toEqual({});
+    // A second server on the same folder starts a second later, before the next restamp.
     const lines: string[] = [];
-    createGadgetFiles({ folder, startedAt, log: (line) => lines.push(line) });
-    expect(existsSync(lock)).toBe(!removed);
-    expect(lines).toEqual(
-      removed ? [`Removed the shared settings lock that an earlier run left behind: ${lock}`] : [],
+    createGadgetFiles({ folder, startedAt: Date.now() + 1000, log: (l) => lines.push(l) });
+    expect(lines).toEqual([]);
+    const guard = { lock: lockName, token };
+    const name = "persistentSettings.tmp.txt";
+    const write = await op("write", { name, lines: ["~~~~~a~~~~~1"], exclusive: false, guard });
+    expect(JSON.parse(write.body)).toEqual({});
+    const move = await op("move", { from: name, to: "persistentSettings.txt", guard });
+    expect(JSON.parse(move.body)).toEqual({});
+    expect(JSON.parse((await op("remove", { name: lockName, guard })).body)).toEqual({});
+    expect(readFileSync(join(folder, "persistentSettings.txt"), "utf8").trim()).toBe(
+      "~~~~~a~~~~~1",
     );
+    expect(existsSync(join(folder, lockName))).toBe(false);
   });
 
   it("tell a folder in the lock's place apart from a held lock", async () => {

@@ -3,14 +3,21 @@
 // device serves one or two connections well, and a page never needs more than
 // a handful), and a cap over all devices, so that a burst of requests cannot
 // hold the server's memory or sockets. Past the caps a request waits its turn;
-// past the waiting room it is refused at once.
+// past the waiting room it is refused at once. A request whose key is not
+// known yet (its device's name is being looked up) holds a place in the
+// waiting room meanwhile.
 
 /**
  * @typedef {object} InFlightLimit
  * @property {(key: string, signal: AbortSignal) => Promise<(() => void) | undefined>} acquire
  *   Resolves with the release of a granted slot (call it once), or undefined when
  *   the waiting room is full or `signal` aborted first.
+ * @property {() => { release: () => void } | undefined} reserve
+ *   Holds a place in the waiting room for a request whose key is still being
+ *   found, or undefined when the room is full. Release it (once) just before
+ *   `acquire`, or when the request ends without one.
  * @property {() => { inFlight: number, waiting: number, peakPerKey: number }} stats
+ *   `waiting` counts the reserved places too.
  */
 
 /**
@@ -24,6 +31,8 @@ export function createInFlightLimit({ perKey, total, maxWaiting }) {
   let peakPerKey = 0;
   /** @type {{ key: string, grant: () => void }[]} */
   const waiting = [];
+  let reserved = 0;
+  const roomFull = () => waiting.length + reserved >= maxWaiting;
 
   const free = (/** @type {string} */ key) => inFlight < total && (byKey.get(key) ?? 0) < perKey;
 
@@ -51,7 +60,7 @@ export function createInFlightLimit({ perKey, total, maxWaiting }) {
     acquire(key, signal) {
       if (signal.aborted) return Promise.resolve(undefined);
       if (free(key)) return Promise.resolve(take(key));
-      if (waiting.length >= maxWaiting) return Promise.resolve(undefined);
+      if (roomFull()) return Promise.resolve(undefined);
       return new Promise((resolve) => {
         const entry = {
           key,
@@ -69,6 +78,18 @@ export function createInFlightLimit({ perKey, total, maxWaiting }) {
         waiting.push(entry);
       });
     },
-    stats: () => ({ inFlight, waiting: waiting.length, peakPerKey }),
+    reserve() {
+      if (roomFull()) return undefined;
+      reserved += 1;
+      let held = true;
+      return {
+        release: () => {
+          if (!held) return;
+          held = false;
+          reserved -= 1;
+        },
+      };
+    },
+    stats: () => ({ inFlight, waiting: waiting.length + reserved, peakPerKey }),
   };
 }

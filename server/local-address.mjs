@@ -3,7 +3,8 @@
 // link-local and unique-local IPv6. The device relay sends nothing elsewhere,
 // and the simulator answers CORS only for pages served from there. Link-local
 // stays in (a device without DHCP picks its own address there), except the
-// cloud metadata addresses: on a cloud machine they hand out its credentials.
+// blocks where clouds serve their metadata and credentials: on a cloud machine
+// they hand out its keys. A device never picks its own address from them.
 import { BlockList, isIP } from "node:net";
 
 const LOCAL = new BlockList();
@@ -16,9 +17,17 @@ LOCAL.addAddress("::1", "ipv6");
 LOCAL.addSubnet("fe80::", 10, "ipv6");
 LOCAL.addSubnet("fc00::", 7, "ipv6");
 
+// 169.254.169.0/24: the instance metadata of most clouds (169.254.169.254) and
+// their resolvers and time servers; 169.254.170.0/24: the credentials of
+// containers and pods (169.254.170.2, 169.254.170.23); 169.254.0.0/24, which
+// link-local hosts must not pick for themselves: one cloud's metadata
+// (169.254.0.23). fd00:ec2::/32 holds the IPv6 forms (fd00:ec2::254, fd00:ec2::23).
+// The IPv4 blocks also catch their IPv4-mapped IPv6 forms in any spelling.
 const METADATA = new BlockList();
-METADATA.addAddress("169.254.169.254", "ipv4");
-METADATA.addAddress("fd00:ec2::254", "ipv6");
+METADATA.addSubnet("169.254.0.0", 24, "ipv4");
+METADATA.addSubnet("169.254.169.0", 24, "ipv4");
+METADATA.addSubnet("169.254.170.0", 24, "ipv4");
+METADATA.addSubnet("fd00:ec2::", 32, "ipv6");
 
 /**
  * Whether a literal IP address lies on loopback or the local network. An

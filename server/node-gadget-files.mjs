@@ -23,7 +23,7 @@ import { mkdir, readFile, stat } from "node:fs/promises";
 import { EOL, homedir } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { LOCK_LOST, lockFileOwner } from "../common/settings-lock.mjs";
+import { LOCK_LOST, LOCK_STALE_MS, lockFileOwner } from "../common/settings-lock.mjs";
 
 /** The gadget's name and version, shared with the pages (common/gadget.json). */
 export const GADGET_INFO = /** @type {{ name: string, version: string }} */ (
@@ -93,6 +93,19 @@ function codedError(errorCode, message) {
  */
 export const LOCK_CLOCK_SLACK_MS = 2000;
 
+/**
+ * Whether a lock last stamped at `stampMs` counts as stale at `nowMs`: its
+ * stamp lies more than `ageMs` in the past, or more than the slack ahead (a
+ * clock set back).
+ * @param {number} stampMs
+ * @param {number} nowMs
+ * @param {number} ageMs
+ */
+function isStale(stampMs, nowMs, ageMs) {
+  const age = nowMs - stampMs;
+  return age > ageMs || age < -LOCK_CLOCK_SLACK_MS;
+}
+
 /** @typedef {import("../platform/gadget-host").GadgetLockGuard} GadgetLockGuard */
 
 /**
@@ -158,15 +171,17 @@ function statIfThere(path) {
 }
 
 /**
- * Removes the lock file when an earlier run of the server left it: its last
- * change lies before `startedAtMs`. A folder in its place stays, for the pages
- * to name. Resolves whether it removed one.
+ * Removes the lock file when it is stale (see `isStale`, at `LOCK_STALE_MS`):
+ * left by a server that was stopped from outside, or by a page that stopped.
+ * A younger lock may be held by a page of another server on the same folder,
+ * which restamps it every few seconds, so it stays. A folder in its place
+ * stays too, for the pages to name. Returns whether it removed one.
  * @param {string} path the lock file
- * @param {number} startedAtMs when this server started, by the file system's clock
+ * @param {number} nowMs the moment to age it at, by the file system's clock
  */
-export function clearLockLeftBefore(path, startedAtMs) {
+export function clearStaleLock(path, nowMs) {
   const st = statIfThere(path);
-  if (!st?.isFile() || st.mtimeMs >= startedAtMs) return false;
+  if (!st?.isFile() || !isStale(st.mtimeMs, nowMs, LOCK_STALE_MS)) return false;
   forcedUnlink(path);
   return true;
 }
@@ -214,8 +229,7 @@ export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
       const st = statIfThere(path);
       if (!st) return false;
       if (st.isDirectory()) throw codedError("EISDIR", `a folder stands at ${path}`);
-      const age = now() - st.mtimeMs;
-      if (age <= ageMs && age >= -LOCK_CLOCK_SLACK_MS) return false;
+      if (!isStale(st.mtimeMs, now(), ageMs)) return false;
       try {
         forcedUnlink(path);
       } catch (e) {

@@ -140,6 +140,10 @@ describe("addresses", () => {
     ["the cloud metadata address", "169.254.169.254", undefined],
     ["a name resolving to the IPv6 metadata address", "metadata.lan", "fd00:ec2::254"],
     ["a name resolving to the mapped metadata address", "mapped.lan", "::ffff:169.254.169.254"],
+    ["a container's credentials address", "169.254.170.2", undefined],
+    ["a pod's credentials address", "169.254.170.23", undefined],
+    ["a name resolving to the IPv6 pod credentials address", "pod.lan", "fd00:ec2::23"],
+    ["a name resolving to a container's credentials, mapped", "task.lan", "::ffff:a9fe:aa02"],
   ])("refuses %s with 403", async (_, address, resolved) => {
     const { address: r } = await relay({
       resolve: async () => (resolved ? [{ address: resolved, family: 6 }] : []),
@@ -198,6 +202,52 @@ describe("the relay's requests in flight", () => {
     await expect.poll(() => route.stats().waiting).toBe(16);
     for (const d of devices) d.openUp();
     expect((await Promise.all(answers)).every((a) => a.status === 200)).toBe(true);
+    expect(route.stats()).toMatchObject({ inFlight: 0, waiting: 0 });
+  });
+
+  it("counts one device as one however its address is written", async () => {
+    const a = await holdingDevice();
+    const b = await holdingDevice();
+    b.openUp();
+    const port = a.address.split(":")[1];
+    // As the system resolver answers them; one name answers in IPv4-mapped form.
+    const { address, route } = await relay({
+      resolve: async (host) => [
+        { address: host === "mapped.lan" ? "::ffff:127.0.0.1" : "127.0.0.1", family: 4 },
+      ],
+    });
+    const forms = ["127.0.0.1", "localhost", "0x7f000001", "127.0x1", "Localhost", "mapped.lan"];
+    const answers = forms.flatMap((host) =>
+      Array.from({ length: 16 }, () => call(address, "POST", `/device/${host}:${port}/a?f=j`)),
+    );
+    await expect.poll(() => route.stats().waiting).toBe(forms.length * 16 - 16);
+    expect(a.held.length).toBe(16);
+    // Another device is not kept waiting behind it.
+    expect((await call(address, "POST", `/device/${b.address}/a?f=j`)).status).toBe(200);
+    a.openUp();
+    expect((await Promise.all(answers)).every((x) => x.status === 200)).toBe(true);
+    expect(a.peak()).toBe(16);
+    expect(route.stats()).toMatchObject({ inFlight: 0, waiting: 0 });
+  });
+
+  it("counts a request whose name is being looked up as waiting: past 256, 503 at once", async () => {
+    const lookups: (() => void)[] = [];
+    const d = await device((_, res) => res.end("{}"));
+    const port = d.split(":")[1];
+    const { address, route } = await relay({
+      resolve: () =>
+        new Promise<{ address: string; family: number }[]>((resolve) =>
+          lookups.push(() => resolve([{ address: "127.0.0.1", family: 4 }])),
+        ),
+    });
+    const waiting = Array.from({ length: 256 }, (_, i) =>
+      call(address, "POST", `/device/name${i}.lan:${port}/a?f=j`),
+    );
+    await expect.poll(() => route.stats().waiting).toBe(256);
+    const refused = await call(address, "POST", `/device/one-more.lan:${port}/a?f=j`);
+    expect(refused.status).toBe(503);
+    for (const answer of lookups) answer();
+    expect((await Promise.all(waiting)).every((x) => x.status === 200)).toBe(true);
     expect(route.stats()).toMatchObject({ inFlight: 0, waiting: 0 });
   });
 

@@ -30,6 +30,12 @@ const MIN_COMPRESS = 512;
 /** The build's content-hashed files: `/assets/…/name-<8 hash characters>.ext`. */
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
+/**
+ * Only this server's own pages may frame what it serves (the desktop frames
+ * the gadget's pages): a page of another site that framed the dashboard could
+ * lay its own controls over it.
+ */
+export const FRAME_POLICY = "frame-ancestors 'self'";
 
 /**
  * The encoding to answer with for an Accept-Encoding header: "br", "gzip" or
@@ -177,6 +183,7 @@ export function startStaticServer({
       "content-type": type,
       "cache-control": isHashedAsset(path) ? IMMUTABLE : "no-cache",
       etag,
+      "content-security-policy": FRAME_POLICY,
       ...(compressible ? { vary: "Accept-Encoding" } : {}),
       ...(isolated
         ? {

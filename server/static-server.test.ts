@@ -195,3 +195,17 @@ describe("caching", () => {
     expect((await get("/pages/missing.js", { "accept-encoding": "br" })).status).toBe(404);
   });
 });
+
+describe("framing", () => {
+  it.each([
+    ["a page", "/pages/browser.html", {}, 200],
+    ["a compressed page", "/pages/browser.html", { "accept-encoding": "br" }, 200],
+    ["a picture", "/pages/img/ledon.png", {}, 200],
+    ["a script", "/assets/browser-BfaDk8yy.js", { "accept-encoding": "gzip" }, 200],
+    ["a revalidated page", "/pages/browser.html", { "if-none-match": "*" }, 304],
+  ])("lets only this server's own pages frame %s", async (_what, path, headers, status) => {
+    const a = await get(path, headers);
+    expect(a.status).toBe(status);
+    expect(a.headers["content-security-policy"]).toBe("frame-ancestors 'self'");
+  });
+});

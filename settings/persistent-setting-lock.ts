@@ -5,13 +5,13 @@
 // moving (its writer was stopped from outside, or is frozen): should the
 // writer wake up, its writes are refused and it tries again, instead of
 // writing over the other page's work.
-import { LOCK_LOST, lockFileLines } from "../common/settings-lock.mjs";
+import { LOCK_LOST, LOCK_STALE_MS, lockFileLines } from "../common/settings-lock.mjs";
 import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
 import type { TimerId, Timers } from "../platform/types";
 import { fileErrorCode, failureText, PersistentSettingFailure } from "./file-errors";
 
 /** A lock whose stamp has not moved for longer than this was left by a stopped writer, ms. */
-export const PERSISTENT_SETTING_STALE_LOCK_MS = 30000;
+export const PERSISTENT_SETTING_STALE_LOCK_MS = LOCK_STALE_MS;
 /** How often the holder restamps its lock while a run lasts, ms: well inside the stale age. */
 export const PERSISTENT_SETTING_LOCK_REFRESH_MS = 5000;
 
