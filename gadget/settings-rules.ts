@@ -65,6 +65,25 @@ export function latestVersionOf(body: string): string | undefined {
   }
 }
 
+/**
+ * The longest caption, in characters (UTF-16 code units, as a field's
+ * `maxlength` counts them): it takes the unit's place under the readout of a
+ * 130 px gauge.
+ */
+export const CAPTION_MAX = 32;
+
+/** Whether the dialog takes a caption: short enough, and one the shared file can keep. */
+export function captionPasses(value: string, storable: (value: string) => boolean): boolean {
+  return value.length <= CAPTION_MAX && storable(value);
+}
+
+/** Why the dialog did not take a caption. */
+export function captionRefusal(value: string): string {
+  if (value.length > CAPTION_MAX)
+    return `Caption not taken: at most ${CAPTION_MAX} characters, this one has ${value.length}.`;
+  return 'Caption not taken: it may not begin with "~" or hold "~~~~~".';
+}
+
 /** Examples of addresses that pass, for the lines that say why one did not. */
 const ADDRESS_EXAMPLES = "e.g. 192.168.1.40 or meter.local:8080";
 
