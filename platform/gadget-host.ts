@@ -89,8 +89,9 @@ export interface GadgetLockGuard {
  * has reached the disk when it resolves. A failure rejects with an Error whose
  * `code` is "ENOENT" when the file does not exist, "EEXIST" when an exclusive
  * creation finds it, `LOCK_LOST` (common/settings-lock.mjs) when a guarded
- * operation finds its lock gone or another's, and any other code (or none) for
- * another failure.
+ * operation finds its lock gone or another's, "EFBIG" when a write would make
+ * a file larger than the file system keeps (nothing is written then), and any
+ * other code (or none) for another failure.
  */
 export interface GadgetFileSystem {
   /** Whether the folder exists. */

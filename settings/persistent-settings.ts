@@ -27,6 +27,8 @@ import {
   persistentSettingTempFile,
 } from "../common/page-server.mjs";
 export { persistentSettingFile, persistentSettingLockFile, persistentSettingTempFile };
+/** The code of a write that the file system refuses, as the file would be too large for it. */
+export const FILE_TOO_LARGE = "EFBIG";
 /** Failed lock attempts after which a run gives up (the first attempt not counted). */
 export const PERSISTENT_SETTING_MAX_RETRIES = 600;
 /** Pause between two lock attempts, ms. */
@@ -279,7 +281,15 @@ export class PersistentSettings {
     if (!replaced) out.push(persistentSettingLine(name, value));
     const temp = this.path(persistentSettingTempFile);
     const guard = held.guard;
-    await this.files.writeLines(temp, out, { exclusive: false, guard });
+    try {
+      await this.files.writeLines(temp, out, { exclusive: false, guard });
+    } catch (e) {
+      if (fileErrorCode(e) !== FILE_TOO_LARGE) throw e;
+      // The file system keeps no file this large: the set is refused, the file stays as it was.
+      const why = e instanceof Error ? e.message : "the settings file would be too large";
+      this.persistentSettingLog(`refused a value for ${name}: ${why}`);
+      return undefined;
+    }
     // One step from the old contents to the new: no moment without a settings file.
     await this.files.move(temp, file, { guard });
     return undefined;
