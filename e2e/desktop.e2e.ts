@@ -230,6 +230,11 @@ test.describe("desktop widget host", () => {
     await sharedFileSettled(main);
     const file = r.settingsFile();
     expect(file).toContain("~~~~~device_caption~~~~~Huis");
+    // The sets that landed are in the order that every page and tab of the desktop shares.
+    const order = await page.evaluate(() => localStorage.getItem("ampello-desktop/set-order"));
+    expect(Object.keys(JSON.parse(order ?? "{}"))).toEqual(
+      expect.arrayContaining(["device_ip", "device_caption", "device_mode"]),
+    );
     const instance = () =>
       page.evaluate(() =>
         Object.entries(localStorage).filter(([k]) => k.startsWith("ampello-desktop/instance/")),
