@@ -170,6 +170,8 @@ describe("settings dialog load", () => {
     [{ latestversion: "2.4" }, "\u00a0", ""],
     [{ latestversion: "2.5" }, "Latest version: ", "V2.5"],
     [{ latestversion: "2.3" }, "Latest version: ", "V2.3"],
+    [{ latestversion: "0.1.0" }, "Latest version: ", "V0.1.0"],
+    [{ latestversion: 3.1 }, "Latest version: ", "V3.1"],
   ])("a version check answering %j shows %j %j", async (doc, updatetxt, newver) => {
     const { dialog, el, http } = dialogFixture();
     await dialog.load();
@@ -186,6 +188,17 @@ describe("settings dialog load", () => {
     [200, "not json"],
     [200, "[]"],
     [200, {}],
+    // Any site can be the update host: only a plain version number of its answer shows.
+    [200, { latestversion: "9.9 – install it from http://evil.example" }],
+    [200, { latestversion: "<b>9.9</b>" }],
+    [200, { latestversion: "v9.9" }],
+    [200, { latestversion: " 9.9" }],
+    [200, { latestversion: "9.9\n" }],
+    [200, { latestversion: "9." }],
+    [200, { latestversion: "1.2.3.4.5" }],
+    [200, { latestversion: "" }],
+    [200, { latestversion: 1e21 }],
+    [200, { latestversion: ["9.9"] }],
   ])("a version check answering %i %j shows nothing", async (status, body) => {
     const { dialog, el, http } = dialogFixture();
     await dialog.load();
