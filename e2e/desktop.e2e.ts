@@ -434,15 +434,15 @@ test.describe("desktop widget host", () => {
     await expect(f.locator("#caption")).toBeFocused();
     await expect(page.getByRole("dialog")).toBeVisible();
     expect(r.settingsFile()).toBeUndefined();
-    // The field takes no more than the caption's 32 characters.
+    // The field takes no more than the caption's 20 characters.
     await f.locator("#caption").fill("");
     await f.locator("#caption").pressSequentially("x".repeat(40));
-    await expect(f.locator("#caption")).toHaveValue("x".repeat(32));
+    await expect(f.locator("#caption")).toHaveValue("x".repeat(20));
     await expect(f.locator("#captionwhy")).toBeHidden();
     await page.getByRole("button", { name: "OK" }).click();
     await expect(page.getByRole("dialog")).toBeHidden();
     await expect.poll(() => r.settingsFile()).toContain("device_wp");
-    expect(r.settingsFile()).toContain(`~~~~~device_caption~~~~~${"x".repeat(32)}`);
+    expect(r.settingsFile()).toContain(`~~~~~device_caption~~~~~${"x".repeat(20)}`);
     expect(r.settingsFile()).toContain("~~~~~device_ip~~~~~meter-1.local:8080");
   });
 

@@ -382,9 +382,15 @@ describe("settings dialog commit", () => {
     ["five tildes", "~~~~~x", 'Caption not taken: it may not begin with "~" or hold "~~~~~".'],
     ["a tilde first", "~Zon", 'Caption not taken: it may not begin with "~" or hold "~~~~~".'],
     [
-      "33 characters",
-      "Zonnepanelen op het dak van de sc",
-      "Caption not taken: at most 32 characters, this one has 33.",
+      "21 characters",
+      "Zonnepanelen garage 2",
+      "Caption not taken: at most 20 characters, this one has 21.",
+    ],
+    // Once such a caption crossed the shared file's 64 KiB and closed the gadget.
+    [
+      "64 KiB",
+      "x".repeat(64 * 1024),
+      "Caption not taken: at most 20 characters, this one has 65536.",
     ],
   ])("a caption with %s is marked, says why and keeps the dialog open", async (_c, typed, why) => {
     const { dialog, el, settings, shared, commit } = dialogFixture({
@@ -403,18 +409,18 @@ describe("settings dialog commit", () => {
     expect(settings.read("caption")).toBe("Huis");
     expect(shared).toEqual([]);
 
-    dialog.captionvalidate("Zonnepanelen op het dak van de s");
+    dialog.captionvalidate("Zonnepanelen garages");
     expect(line.hidden).toBe(true);
   });
 
-  it("takes a caption of 32 characters, and the field takes no more", async () => {
+  it("takes a caption of 20 characters, and the field takes no more", async () => {
     const { dialog, el, settings, shared, commit } = dialogFixture({ ip: "a.local" });
     await dialog.load();
-    expect(el("caption").maxLength).toBe(32);
-    el("caption").value = "Zonnepanelen op het dak van de s";
+    expect(el("caption").maxLength).toBe(20);
+    el("caption").value = "Zonnepanelen garages";
     expect(commit().cancel).toBe(false);
-    expect(settings.read("caption")).toBe("Zonnepanelen op het dak van de s");
-    expect(shared).toContainEqual(["device_caption", "Zonnepanelen op het dak van de s"]);
+    expect(settings.read("caption")).toBe("Zonnepanelen garages");
+    expect(shared).toContainEqual(["device_caption", "Zonnepanelen garages"]);
   });
 
   it("keeps an absent and an empty password apart", async () => {

@@ -76,7 +76,7 @@ export function latestVersionOf(body: string): string | undefined {
  * `maxlength` counts them): it takes the unit's place under the readout of a
  * 130 px gauge.
  */
-export const CAPTION_MAX = 32;
+export const CAPTION_MAX = 20;
 
 /** Whether the dialog takes a caption: short enough, and one the shared file can keep. */
 export function captionPasses(value: string, storable: (value: string) => boolean): boolean {
