@@ -101,7 +101,7 @@ describe("the order of the shared file's sets across the desktop's pages", () =>
           /^~~~~~device_mode~~~~~2\r?\n~~~~~device_ip~~~~~10\.0\.0\.2\r?\n$/,
         );
         expect(log).toEqual([
-          "PersistentSettings: kept the newer value of device_mode: a set queued before it came late",
+          "PersistentSettings: kept the newer value of device_mode: an older set of it came late",
         ]);
       } else {
         // Without a shared record each page knows only its own order.

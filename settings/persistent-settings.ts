@@ -268,9 +268,7 @@ export class PersistentSettings {
     const { name, mark } = item;
     const order = mark === undefined ? undefined : this.setOrder;
     if (order && mark !== undefined && order.overtaken(name, mark)) {
-      this.persistentSettingLog(
-        `kept the newer value of ${name}: a set queued before it came late`,
-      );
+      this.persistentSettingLog(`kept the newer value of ${name}: an older set of it came late`);
       return undefined;
     }
     const written = await this.setPersistentSettingInternal(name, item.value, held);
