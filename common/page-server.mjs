@@ -32,6 +32,13 @@ export const persistentSettingTempFile = "persistentSettings.tmp.txt";
 /** The lock; exists only while a processing run holds it. */
 export const persistentSettingLockFile = "persistentSettingsLockFile.txt";
 
+/**
+ * The largest request body that the file endpoints take, bytes. A write
+ * carries the whole settings file, so this caps the file: the pages refuse a
+ * set that would cross it rather than send it.
+ */
+export const GADGET_FILES_MAX_BODY = 64 * 1024;
+
 /** The only files the endpoints touch, inside the shared settings folder. */
 export const GADGET_FILE_NAMES = Object.freeze([
   persistentSettingFile,

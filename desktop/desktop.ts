@@ -1,7 +1,7 @@
 // The emulated desktop: a column of widget instances, each a frame of the
 // gadget's main page with its host object, its flyout and its settings dialog.
 import type { CredentialStore } from "../platform/credential-store";
-import type { GadgetFileSystem } from "../platform/gadget-host";
+import type { GadgetFileSystem, GadgetSetOrder } from "../platform/gadget-host";
 import type { KeyValueStore, Timers } from "../platform/types";
 import { browserTimers } from "../platform/browser";
 import type { DesktopHandshake } from "../platform/gadget-platform";
@@ -17,6 +17,8 @@ export interface DesktopOptions {
   kv: KeyValueStore;
   credentials: CredentialStore;
   files: GadgetFileSystem;
+  /** The order of the shared file's sets across the desktop's pages and tabs. */
+  setOrder?: GadgetSetOrder;
   localAppDataFolder: string;
   updateServer: string;
   /** New instance ids. */

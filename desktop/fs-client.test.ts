@@ -101,6 +101,27 @@ describe("the desktop's shared settings store over the file endpoints", () => {
     }
   });
 
+  it("refuses a set that would carry the file past 64 KiB, and goes on with the next ones", async () => {
+    writeFileSync(at(persistentSettingFile), "~~~~~device_ip~~~~~10.0.0.9\n");
+    const clock = new VirtualClock();
+    const log: string[] = [];
+    const store = desktopStore(clock, log);
+    const done: string[] = [];
+    // Near the cap in bytes, though far from it in characters.
+    store.setPersistentSetting("device_caption", "€".repeat(22_000), () => done.push("caption"));
+    store.setPersistentSetting("device_mode", "1", () => done.push("mode"));
+    await attempt(store, clock, 1);
+    expect(log).toEqual([
+      "PersistentSettings: refused a value for device_caption: the settings file would pass 64 KiB",
+    ]);
+    expect(readFileSync(at(persistentSettingFile), "utf8")).toMatch(
+      /^~~~~~device_ip~~~~~10\.0\.0\.9\r?\n~~~~~device_mode~~~~~1\r?\n$/,
+    );
+    expect(done).toEqual(["caption", "mode"]);
+    expect(existsSync(lock)).toBe(false);
+    expect(existsSync(at(persistentSettingTempFile))).toBe(false);
+  });
+
   it("names a folder in the lock's place at the first attempt", async () => {
     mkdirSync(lock);
     const clock = new VirtualClock();

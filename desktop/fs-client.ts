@@ -3,12 +3,19 @@
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
 import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
+import { FILE_TOO_LARGE } from "../settings/persistent-settings";
 import {
   GADGET_FILE_OP,
+  GADGET_FILES_MAX_BODY,
   GADGET_FILES_PREFIX,
   PAGE_PROOF_HEADER,
   PAGE_PROOF_VALUE,
 } from "../common/page-server.mjs";
+
+/** Why a write too large for the endpoints was not sent. */
+const TOO_LARGE_WHY = `the settings file would pass ${GADGET_FILES_MAX_BODY / 1024} KiB`;
+
+const utf8 = new TextEncoder();
 
 /** Where the server keeps the widget's files. */
 export interface GadgetFilesInfo {
@@ -142,12 +149,17 @@ export class GadgetFilesClient implements GadgetFileSystem {
   }
 
   private async call<T = unknown>(op: string, body: Record<string, unknown>): Promise<T> {
+    const text = JSON.stringify(body);
+    // The endpoints cap a request's body, and so the file that a write carries:
+    // such a write is refused here, by a code the store knows, and never sent.
+    if (utf8.encode(text).length > GADGET_FILES_MAX_BODY)
+      throw new GadgetFileError(FILE_TOO_LARGE, TOO_LARGE_WHY);
     let res: Response;
     try {
       res = await this.doFetch(this.base + op, {
         method: "POST",
         headers: { "content-type": "application/json", [PAGE_PROOF_HEADER]: PAGE_PROOF_VALUE },
-        body: JSON.stringify(body),
+        body: text,
         credentials: "same-origin",
         cache: "no-store",
         redirect: "error",
@@ -156,12 +168,12 @@ export class GadgetFilesClient implements GadgetFileSystem {
       throw new GadgetFileError("EIO", e instanceof Error ? e.message : "no answer");
     }
     let answer: { code?: unknown; message?: unknown } & Record<string, unknown> = {};
-    const text = await res.text().catch(() => "");
+    const reply = await res.text().catch(() => "");
     try {
-      answer = JSON.parse(text) as typeof answer;
+      answer = JSON.parse(reply) as typeof answer;
     } catch {
       // A refusal is one line of text that says why.
-      const why = text.split("\n", 1)[0].trim().slice(0, 200);
+      const why = reply.split("\n", 1)[0].trim().slice(0, 200);
       if (why) answer = { message: why };
     }
     // The endpoints answer the failures the store expects (a missing file, a
@@ -170,11 +182,7 @@ export class GadgetFilesClient implements GadgetFileSystem {
       throw new GadgetFileError(answer.code, `${op}: ${answer.code}`);
     if (res.ok) return answer as T;
     const code =
-      res.status === 404 && answer.code === undefined
-        ? "EIO"
-        : typeof answer.code === "string"
-          ? answer.code
-          : "EIO";
+      typeof answer.code === "string" ? answer.code : res.status === 413 ? FILE_TOO_LARGE : "EIO";
     const message = typeof answer.message === "string" ? answer.message : `status ${res.status}`;
     throw new GadgetFileError(code, message);
   }

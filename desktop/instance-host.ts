@@ -11,6 +11,7 @@ import type {
   GadgetInstanceSettings,
   GadgetMainPage,
   GadgetPageHost,
+  GadgetSetOrder,
 } from "../platform/gadget-host";
 import type { CredentialStore } from "../platform/credential-store";
 import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
@@ -33,6 +34,7 @@ export interface InstanceHostOptions {
   settings: GadgetInstanceSettings;
   credentials: CredentialStore;
   files: GadgetFileSystem;
+  setOrder?: GadgetSetOrder;
   localAppDataFolder: string;
   desk: InstanceDesk;
 }
@@ -52,6 +54,7 @@ export class InstanceHost implements GadgetPageHost {
   readonly settings: GadgetInstanceSettings;
   readonly credentials: CredentialStore;
   readonly files: GadgetFileSystem;
+  readonly setOrder: GadgetSetOrder | undefined;
   readonly localAppDataFolder: string;
   settingsUI = "";
   onSettingsClosed: (() => void) | null = null;
@@ -72,6 +75,7 @@ export class InstanceHost implements GadgetPageHost {
     this.settings = o.settings;
     this.credentials = o.credentials;
     this.files = o.files;
+    this.setOrder = o.setOrder;
     this.localAppDataFolder = o.localAppDataFolder;
     this.desk = o.desk;
   }

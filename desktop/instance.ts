@@ -3,7 +3,7 @@
 // once closed.
 import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
 import type { CredentialStore } from "../platform/credential-store";
-import type { GadgetFileSystem } from "../platform/gadget-host";
+import type { GadgetFileSystem, GadgetSetOrder } from "../platform/gadget-host";
 import type { KeyValueStore, TimerId } from "../platform/types";
 import { InstanceHost } from "./instance-host";
 import { InstanceSettings } from "./instance-store";
@@ -21,6 +21,7 @@ export interface InstanceDesk {
     kv: KeyValueStore;
     credentials: CredentialStore;
     files: GadgetFileSystem;
+    setOrder?: GadgetSetOrder;
     localAppDataFolder: string;
     updateServer: string;
   };
@@ -106,6 +107,7 @@ export class Instance {
       settings: new InstanceSettings(desktop.options.kv, id, () => desktop.lists(id)),
       credentials: desktop.options.credentials,
       files: desktop.options.files,
+      setOrder: desktop.options.setOrder,
       localAppDataFolder: desktop.options.localAppDataFolder,
       desk: {
         mainDocument: () => this.main?.contentDocument ?? null,

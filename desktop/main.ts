@@ -7,6 +7,7 @@ import { gadgetPasswordEntry } from "../platform/gadget-host";
 import { DESKTOP_HANDSHAKE } from "../platform/gadget-platform";
 import { fetchGadgetFilesInfo, GadgetFileError, GadgetFilesClient } from "./fs-client";
 import { Desktop } from "./desktop";
+import { DesktopSetOrder } from "./set-order";
 import { updateServerOf } from "./update-server";
 import { instanceLocksOf, type WebLocks } from "./instance-locks";
 
@@ -42,6 +43,7 @@ async function boot(): Promise<void> {
     kv: window.localStorage,
     credentials: new BrowserCredentialStore(),
     files,
+    setOrder: new DesktopSetOrder(window.localStorage, () => Date.now()),
     localAppDataFolder: appData,
     updateServer: updateServerOf(window.location),
     newId: () => crypto.randomUUID(),

@@ -276,15 +276,29 @@ test.describe("desktop widget host", () => {
     await expect.poll(() => r.settingsFile()).toContain("~~~~~device_caption~~~~~Huis 2");
   });
 
-  test("an address the dialog refuses keeps it open, says why, and takes the rest", async ({
+  test("an address the dialog refuses keeps it open, says why, and writes nothing; Cancel keeps all", async ({
     page,
   }) => {
     await openDesktop(page, r);
-    await addGadget(page);
+    const main = await addGadget(page);
     await configure(page, 0, r);
+    await sharedFileSettled(main);
+    const file = r.settingsFile();
+    expect(file).toContain("~~~~~device_caption~~~~~Huis");
+    // The sets that landed are in the order that every page and tab of the desktop shares.
+    const order = await page.evaluate(() => localStorage.getItem("ampello-desktop/set-order"));
+    expect(Object.keys(JSON.parse(order ?? "{}"))).toEqual(
+      expect.arrayContaining(["device_ip", "device_caption", "device_mode"]),
+    );
+    const instance = () =>
+      page.evaluate(() =>
+        Object.entries(localStorage).filter(([k]) => k.startsWith("ampello-desktop/instance/")),
+      );
+    const before = await instance();
     const f = await openSettings(page, 0);
     await f.locator("#ipaddr").fill("http://127.0.0.1:8088");
     await f.locator("#caption").fill("Schuur");
+    await f.getByLabel("Demonstration").check();
     await page.getByRole("button", { name: "OK" }).click();
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();
@@ -298,21 +312,33 @@ test.describe("desktop widget host", () => {
     const line = (await why.boundingBox())!;
     expect(line.y + line.height).toBeLessThanOrEqual(frame.y + frame.height);
     await page.screenshot({ path: "test-results/desktop-refused-address.png" });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            Object.entries(localStorage)
-              .filter(([k]) => k.startsWith("ampello-desktop/instance/"))
-              .map(([, v]) => JSON.parse(v) as { ip: string; caption: string })[0],
-        ),
-      )
-      .toMatchObject({ ip: `127.0.0.1:${r.device.port}`, caption: "Schuur" });
-    // Mended, OK closes.
-    await f.locator("#ipaddr").fill(`127.0.0.1:${r.device.port}`);
-    await expect(why).toBeHidden();
+    // While the dialog stays open nothing is written: not the instance, not its mode, not the shared file.
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toBeVisible();
+    await sharedFileSettled(main);
+    expect(await instance()).toEqual(before);
+    expect(r.settingsFile()).toBe(file);
+    expect(await main.evaluate(() => window.widget?.settings.sim)).toBe(false);
+
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toBeHidden();
+    await sharedFileSettled(main);
+    expect(await instance()).toEqual(before);
+    expect(r.settingsFile()).toBe(file);
+    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    expect(await main.evaluate(() => window.widget?.settings.sim)).toBe(false);
+
+    // Mended, OK closes and takes every field.
+    const again = await openSettings(page, 0);
+    await again.locator("#ipaddr").fill("http://127.0.0.1:8088");
+    await again.locator("#caption").fill("Schuur");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(again.getByRole("alert")).toBeVisible();
+    await again.locator("#ipaddr").fill(`127.0.0.1:${r.device.port}`);
+    await expect(again.getByRole("alert")).toBeHidden();
     await page.getByRole("button", { name: "OK" }).click();
     await expect(dialog).toBeHidden();
+    await expect.poll(() => r.settingsFile()).toContain("~~~~~device_caption~~~~~Schuur");
   });
 
   test("a refused password: the dialog's red password field says why to a screen reader", async ({
@@ -455,9 +481,23 @@ test.describe("desktop widget host", () => {
     await f.locator("#caption").fill("~~~~~x");
     expect(await bg("caption")).toBe("rgb(255, 136, 136)");
     await page.screenshot({ path: "test-results/desktop-dialog.png" });
+    // A caption the shared file cannot keep is refused with a line, and nothing is written.
     await page.getByRole("button", { name: "OK" }).click();
+    await expect(f.locator("#captionwhy")).toHaveText(
+      'Caption not taken: it may not begin with "~" or hold "~~~~~".',
+    );
+    await expect(f.locator("#caption")).toBeFocused();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    expect(r.settingsFile()).toBeUndefined();
+    // The field takes no more than the caption's 20 characters.
+    await f.locator("#caption").fill("");
+    await f.locator("#caption").pressSequentially("x".repeat(40));
+    await expect(f.locator("#caption")).toHaveValue("x".repeat(20));
+    await expect(f.locator("#captionwhy")).toBeHidden();
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
     await expect.poll(() => r.settingsFile()).toContain("device_wp");
-    expect(r.settingsFile()).not.toContain("device_caption");
+    expect(r.settingsFile()).toContain(`~~~~~device_caption~~~~~${"x".repeat(20)}`);
     expect(r.settingsFile()).toContain("~~~~~device_ip~~~~~meter-1.local:8080");
   });
 

@@ -178,6 +178,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   /** Loads the settings from the host's source and applies them. */
   readSettings(): void {
     const s = this.settings;
+    // A late answer of the widget's shared file may have brought the address since the last load.
+    if (this.loadedIp !== undefined) this.loadedIp = s.ip;
     s.getSettings();
     // An answer from the old address, or from before a switch of mode, must not land.
     this.xhr?.request.cancel();

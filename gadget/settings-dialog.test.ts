@@ -170,6 +170,8 @@ describe("settings dialog load", () => {
     [{ latestversion: "2.4" }, "\u00a0", ""],
     [{ latestversion: "2.5" }, "Latest version: ", "V2.5"],
     [{ latestversion: "2.3" }, "Latest version: ", "V2.3"],
+    [{ latestversion: "0.1.0" }, "Latest version: ", "V0.1.0"],
+    [{ latestversion: 3.1 }, "Latest version: ", "V3.1"],
   ])("a version check answering %j shows %j %j", async (doc, updatetxt, newver) => {
     const { dialog, el, http } = dialogFixture();
     await dialog.load();
@@ -186,6 +188,17 @@ describe("settings dialog load", () => {
     [200, "not json"],
     [200, "[]"],
     [200, {}],
+    // Any site can be the update host: only a plain version number of its answer shows.
+    [200, { latestversion: "9.9 – install it from http://evil.example" }],
+    [200, { latestversion: "<b>9.9</b>" }],
+    [200, { latestversion: "v9.9" }],
+    [200, { latestversion: " 9.9" }],
+    [200, { latestversion: "9.9\n" }],
+    [200, { latestversion: "9." }],
+    [200, { latestversion: "1.2.3.4.5" }],
+    [200, { latestversion: "" }],
+    [200, { latestversion: 1e21 }],
+    [200, { latestversion: ["9.9"] }],
   ])("a version check answering %i %j shows nothing", async (status, body) => {
     const { dialog, el, http } = dialogFixture();
     await dialog.load();
@@ -227,23 +240,31 @@ describe("settings dialog commit", () => {
     expect(credentials.data.get(GADGET_SHARED_PASSWORD_ENTRY)).toBe("pw");
   });
 
-  it("an invalid address or watt-peak keeps its earlier value; the rest is written", async () => {
-    const { dialog, el, settings, shared, commit } = dialogFixture({ ip: "old.local", wp: "10" });
+  it("a changed address or watt-peak that does not pass keeps the dialog open and writes nothing", async () => {
+    const { dialog, el, settings, shared, credentials, commit } = dialogFixture({
+      ip: "old.local",
+      wp: "10",
+      caption: "Huis",
+      mode: 0,
+    });
     await dialog.load();
     el("ipaddr").value = "300.1.1.1";
     el("wattp").value = "1234567";
     el("caption").value = "Solar";
-    commit();
+    el("mode1").checked = true;
+    el("password").value = "new-pw";
+    expect(commit().cancel).toBe(true);
     expect(settings.read("ip")).toBe("old.local");
     expect(settings.read("wp")).toBe("10");
-    expect(settings.read("caption")).toBe("Solar");
-    expect(shared.map(([n]) => n)).toEqual([
-      "device_caption",
-      "device_interval",
-      "device_fsize",
-      "device_mode",
-    ]);
+    expect(settings.read("caption")).toBe("Huis");
+    expect(settings.read("mode")).toBe(0);
+    expect(shared).toEqual([]);
+    expect(credentials.data.size).toBe(0);
     expect(el("ipaddr").style.backgroundColor).toBe(BAD);
+    expect(el<HTMLParagraphElement>("ipaddrwhy").hidden).toBe(false);
+    expect(el<HTMLParagraphElement>("wattpwhy").hidden).toBe(false);
+    // The first refused field takes the focus.
+    expect(document.activeElement).toBe(el("ipaddr"));
   });
 
   it.each([
@@ -251,7 +272,7 @@ describe("settings dialog commit", () => {
     ["a space", "meter local", "host name or an IPv4 address"],
     ["nothing", "", "it is empty"],
   ])(
-    "an address with %s is not taken: the dialog stays open, says why, and takes the rest",
+    "an address with %s is not taken: the dialog stays open, says why, and writes nothing until it is mended",
     async (_case, typed, why) => {
       const { dialog, el, settings, shared, commit } = dialogFixture({ ip: "old.local" });
       await dialog.load();
@@ -260,8 +281,8 @@ describe("settings dialog commit", () => {
       const event = commit();
       expect(event.cancel).toBe(true);
       expect(settings.read("ip")).toBe("old.local");
-      expect(settings.read("caption")).toBe("Solar");
-      expect(shared.map(([n]) => n)).not.toContain("device_ip");
+      expect(settings.read("caption")).toBe("");
+      expect(shared).toEqual([]);
       const line = el<HTMLParagraphElement>("ipaddrwhy");
       expect(line.hidden).toBe(false);
       expect(line.textContent).toMatch(/^IP address not taken: /);
@@ -270,21 +291,67 @@ describe("settings dialog commit", () => {
       expect(el("ipaddr").getAttribute("aria-describedby")).toBe("ipaddrwhy");
       expect(document.activeElement).toBe(el("ipaddr"));
 
-      // Mended, the line goes and the next OK closes and takes it.
+      // Mended, the line goes and the next OK closes and takes every field.
       el("ipaddr").value = "new.local";
       dialog.ipvalidate("new.local");
       expect(line.hidden).toBe(true);
       expect(el("ipaddr").hasAttribute("aria-invalid")).toBe(false);
       expect(commit().cancel).toBe(false);
       expect(settings.read("ip")).toBe("new.local");
+      expect(settings.read("caption")).toBe("Solar");
+      expect(shared.map(([n]) => n)).toEqual([
+        "device_ip",
+        "device_caption",
+        "device_interval",
+        "device_fsize",
+        "device_mode",
+        "device_wp",
+      ]);
     },
   );
 
-  it("a refused address left as it is closes on the second OK; one never set closes at once", async () => {
+  it("Cancel after a refused OK leaves the instance, the shared file and the password as they were", async () => {
+    const { dialog, el, settings, shared, credentials, commit } = dialogFixture({
+      ip: "old.local",
+      caption: "Huis",
+      interval: "2000",
+      fsize: 0,
+      mode: 0,
+      wp: "3000",
+    });
+    await credentials.write(gadgetPasswordEntry("i1"), "old-pw");
+    await dialog.load();
+    const before = ["ip", "caption", "interval", "fsize", "mode", "wp"].map((k) =>
+      settings.read(k),
+    );
+    el("ipaddr").value = "http://new.local";
+    el("password").value = "new-pw";
+    el("caption").value = "Schuur";
+    el<HTMLSelectElement>("interval").value = "10000";
+    el("fsize1").checked = true;
+    el("mode2").checked = true;
+    dialog.modechange(2);
+    el("wattp").value = "";
+    expect(commit().cancel).toBe(true);
+    expect(commit().cancel).toBe(true);
+    commit("cancel");
+    expect(
+      ["ip", "caption", "interval", "fsize", "mode", "wp"].map((k) => settings.read(k)),
+    ).toEqual(before);
+    expect(shared).toEqual([]);
+    await Promise.resolve();
+    expect(credentials.data.get(gadgetPasswordEntry("i1"))).toBe("old-pw");
+    expect(credentials.data.has(GADGET_SHARED_PASSWORD_ENTRY)).toBe(false);
+  });
+
+  it("a refused address is refused again on a second OK; put back, or never set, it closes", async () => {
     const kept = dialogFixture({ ip: "old.local" });
     await kept.dialog.load();
     kept.el("ipaddr").value = "http://x.local";
     expect(kept.commit().cancel).toBe(true);
+    expect(kept.commit().cancel).toBe(true);
+    expect(kept.shared).toEqual([]);
+    kept.el("ipaddr").value = "old.local";
     expect(kept.commit().cancel).toBe(false);
     expect(kept.settings.read("ip")).toBe("old.local");
 
@@ -292,6 +359,10 @@ describe("settings dialog commit", () => {
     await fresh.dialog.load();
     expect(fresh.commit().cancel).toBe(false);
     expect(fresh.el<HTMLParagraphElement>("ipaddrwhy").hidden).toBe(true);
+    // Nothing to take for the address: the rest is.
+    expect(fresh.settings.read("ip")).toBe("");
+    expect(fresh.shared.map(([n]) => n)).not.toContain("device_ip");
+    expect(fresh.settings.read("mode")).toBe(2);
   });
 
   it("a changed watt-peak that gross production refuses is not taken, and says so", async () => {
@@ -307,14 +378,49 @@ describe("settings dialog commit", () => {
     expect(el<HTMLParagraphElement>("ipaddrwhy").hidden).toBe(true);
   });
 
-  it("a caption the shared file cannot keep is marked and not saved", async () => {
-    const { dialog, el, settings, shared, commit } = dialogFixture({ caption: "Huis" });
+  it.each([
+    ["five tildes", "~~~~~x", 'Caption not taken: it may not begin with "~" or hold "~~~~~".'],
+    ["a tilde first", "~Zon", 'Caption not taken: it may not begin with "~" or hold "~~~~~".'],
+    [
+      "21 characters",
+      "Zonnepanelen garage 2",
+      "Caption not taken: at most 20 characters, this one has 21.",
+    ],
+    // Once such a caption crossed the shared file's 64 KiB and closed the gadget.
+    [
+      "64 KiB",
+      "x".repeat(64 * 1024),
+      "Caption not taken: at most 20 characters, this one has 65536.",
+    ],
+  ])("a caption with %s is marked, says why and keeps the dialog open", async (_c, typed, why) => {
+    const { dialog, el, settings, shared, commit } = dialogFixture({
+      ip: "a.local",
+      caption: "Huis",
+    });
     await dialog.load();
-    el("caption").value = "~~~~~x";
-    commit();
+    el("caption").value = typed;
+    expect(commit().cancel).toBe(true);
     expect(el("caption").style.backgroundColor).toBe(BAD);
+    const line = el<HTMLParagraphElement>("captionwhy");
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe(why);
+    expect(el("caption").getAttribute("aria-describedby")).toBe("captionwhy");
+    expect(document.activeElement).toBe(el("caption"));
     expect(settings.read("caption")).toBe("Huis");
-    expect(shared.map(([n]) => n)).not.toContain("device_caption");
+    expect(shared).toEqual([]);
+
+    dialog.captionvalidate("Zonnepanelen garages");
+    expect(line.hidden).toBe(true);
+  });
+
+  it("takes a caption of 20 characters, and the field takes no more", async () => {
+    const { dialog, el, settings, shared, commit } = dialogFixture({ ip: "a.local" });
+    await dialog.load();
+    expect(el("caption").maxLength).toBe(20);
+    el("caption").value = "Zonnepanelen garages";
+    expect(commit().cancel).toBe(false);
+    expect(settings.read("caption")).toBe("Zonnepanelen garages");
+    expect(shared).toContainEqual(["device_caption", "Zonnepanelen garages"]);
   });
 
   it("keeps an absent and an empty password apart", async () => {

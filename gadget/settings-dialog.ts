@@ -1,7 +1,7 @@
 // The gadget's settings dialog: shows the instance's settings, colours the
 // address and watt-peak while they are typed, shows the version and whether a
-// newer one exists, and on commit writes every setting into the instance and
-// queues it for the shared settings file of the main page.
+// newer one exists, and on a commit that takes every field writes every setting
+// into the instance and queues it for the shared settings file of the main page.
 import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
 import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
 import type { HttpClient } from "../platform/types";
@@ -12,6 +12,9 @@ import { INTERVAL_OPTIONS, STRINGS, TEXT_KEYS, TOOLTIPS } from "./locale";
 import {
   addressPasses,
   addressRefusal,
+  CAPTION_MAX,
+  captionPasses,
+  captionRefusal,
   emptyOrFilledPattern,
   FIELD_AUTH,
   FIELD_BAD,
@@ -53,6 +56,19 @@ export interface SettingsDialogDeps {
   storable(value: string): boolean;
 }
 
+/** What a commit writes: a field left undefined is not written, and the instance keeps its value. */
+interface Commit {
+  ip: string | undefined;
+  password: string;
+  caption: string | undefined;
+  interval: string | undefined;
+  fsize: number;
+  mode: number;
+  wp: string | undefined;
+  /** The fields refused, in the dialog's order: while there is one, nothing is written. */
+  refused: string[];
+}
+
 const shown = (text: string) => (text === EMPTY ? "" : text);
 const stored = (text: string) => (text === "" ? EMPTY : text);
 
@@ -65,8 +81,8 @@ export class SettingsDialog {
   private passwordPresent = false;
   /** Whether the password field shows the stored entry yet. */
   private passwordLoaded = false;
-  /** The address and watt-peak as they opened: a field left so is not refused again. */
-  private opened = { ip: "", wp: "" };
+  /** The address, caption and watt-peak as they opened, by field: a field left so is no refusal. */
+  private opened: Record<string, string> = {};
   private readonly view: SettingsDialogDeps["view"];
   private readonly host: DialogHost;
 
@@ -84,6 +100,8 @@ export class SettingsDialog {
     const s = this.host.settings;
     this.setValue("ipaddr", shown(s.readString("ip")));
     this.setValue("caption", shown(s.readString("caption")));
+    const caption = this.input("caption");
+    if (caption) caption.maxLength = CAPTION_MAX;
     this.selectIntervalOption(s.read("interval"));
     const fsize1 = settingIs(s.read("fsize"), 1);
     this.check(fsize1 ? "fsize1" : "fsize0");
@@ -97,7 +115,9 @@ export class SettingsDialog {
       this.check("mode2");
     }
     this.setValue("wattp", shown(s.readString("wp")));
-    this.opened = { ip: this.input("ipaddr")?.value ?? "", wp: this.input("wattp")?.value ?? "" };
+    this.opened = Object.fromEntries(
+      ["ipaddr", "caption", "wattp"].map((id) => [id, this.input(id)?.value ?? ""]),
+    );
     this.setLocaleStrings();
     this.fillversion();
     const main = this.host.mainPage?.page;
@@ -186,11 +206,12 @@ export class SettingsDialog {
     return ok;
   }
 
-  /** A caption that the shared file could not keep is marked and will not be saved. */
+  /** A caption that is too long, or that the shared file could not keep, is marked. */
   captionvalidate(value: string): boolean {
-    const ok = this.deps.storable(value);
+    const ok = captionPasses(value, this.deps.storable);
     const field = this.input("caption");
     if (field) field.style.backgroundColor = ok ? FIELD_OK : FIELD_BAD;
+    if (ok) this.refuse("caption", "");
     return ok;
   }
 
@@ -209,66 +230,88 @@ export class SettingsDialog {
   }
 
   /**
-   * The host's closing event: on commit, every setting in this order. An
-   * address or watt-peak that was changed and does not pass is not taken; the
-   * rest is, and the dialog stays open with a line under that field saying
-   * why, so the user can mend it or cancel.
+   * The host's closing event. On commit every field is weighed first: a
+   * changed address, caption or watt-peak that does not pass keeps the dialog
+   * open with a line under the field saying why, and nothing is written, so
+   * that Cancel leaves everything as it was. Only when every field is taken
+   * are all of them written, in this order, and the dialog closes. A field
+   * left as it opened is no refusal: when it does not pass, the instance
+   * keeps its value.
    */
   closing(event: GadgetClosingEvent): void {
     if (event.closeAction !== "commit") return;
+    const commit = this.weigh();
+    if (commit.refused.length > 0) {
+      event.cancel = true;
+      this.input(commit.refused[0])?.focus();
+      return;
+    }
     event.cancel = false;
+    this.write(commit);
+  }
+
+  /** What a commit would write, and the fields it refuses (each marked with its reason). */
+  private weigh(): Commit {
     const refused: string[] = [];
+    const opened = this.opened;
+    const taken = (id: string, value: string, passes: boolean, why: () => string) => {
+      if (passes) return value;
+      if (value !== opened[id]) {
+        this.refuse(id, why());
+        refused.push(id);
+      }
+      return undefined;
+    };
+    const ipText = this.input("ipaddr")?.value ?? "";
+    const ip = taken("ipaddr", ipText, this.ipvalidate(ipText), () => addressRefusal(ipText));
+    const captionText = this.input("caption")?.value ?? "";
+    const caption = taken("caption", captionText, this.captionvalidate(captionText), () =>
+      captionRefusal(captionText),
+    );
+    const interval =
+      (this.view.getElementById("interval") as HTMLSelectElement | null)?.value ?? "";
+    const fsize = this.checked("fsize1") ? 1 : 0;
+    const mode = this.checked("mode0") ? 0 : this.checked("mode1") ? 1 : 2;
+    const wpText = this.input("wattp")?.value ?? "";
+    const wp = taken("wattp", wpText, this.wpvalidate(wpText), () => wpRefusal(this.wpPattern));
+    return {
+      ip,
+      password: this.input("password")?.value ?? "",
+      caption,
+      interval: interval === "" ? undefined : interval,
+      fsize,
+      mode,
+      wp,
+      refused,
+    };
+  }
+
+  /** Writes a commit that refused nothing: the instance at once, the shared sets queued, in order. */
+  private write(commit: Commit): void {
     const s = this.host.settings;
     const shared = this.host.mainPage?.persistentSettings;
     if (!shared) this.host.debugOutput(SETTINGS_NOT_SHARED);
     const share = (name: string, value: string) => shared?.setPersistentSetting(name, value);
-
-    const ip = this.input("ipaddr")?.value ?? "";
-    if (this.ipvalidate(ip)) {
-      s.writeString("ip", ip);
-      share("device_ip", ip);
-    } else if (ip !== this.opened.ip) {
-      this.refuse("ipaddr", addressRefusal(ip));
-      refused.push("ipaddr");
+    if (commit.ip !== undefined) {
+      s.writeString("ip", commit.ip);
+      share("device_ip", commit.ip);
     }
-
-    this.commitPassword(this.input("password")?.value ?? "");
-
-    const caption = this.input("caption")?.value ?? "";
-    if (this.captionvalidate(caption)) {
-      s.writeString("caption", stored(caption));
-      share("device_caption", caption);
+    this.commitPassword(commit.password);
+    if (commit.caption !== undefined) {
+      s.writeString("caption", stored(commit.caption));
+      share("device_caption", commit.caption);
     }
-
-    const interval =
-      (this.view.getElementById("interval") as HTMLSelectElement | null)?.value ?? "";
-    if (interval !== "") {
-      s.writeString("interval", interval);
-      share("device_interval", interval);
+    if (commit.interval !== undefined) {
+      s.writeString("interval", commit.interval);
+      share("device_interval", commit.interval);
     }
-
-    const fsize = this.checked("fsize1") ? 1 : 0;
-    s.write("fsize", fsize);
-    share("device_fsize", String(fsize));
-
-    const mode = this.checked("mode0") ? 0 : this.checked("mode1") ? 1 : 2;
-    s.write("mode", mode);
-    share("device_mode", String(mode));
-
-    const wp = this.input("wattp")?.value ?? "";
-    if (this.wpvalidate(wp)) {
-      s.writeString("wp", stored(wp));
-      share("device_wp", wp);
-    } else if (wp !== this.opened.wp) {
-      this.refuse("wattp", wpRefusal(this.wpPattern));
-      refused.push("wattp");
-    }
-
-    // Taken now: a second OK does not refuse what the user chose to leave.
-    this.opened = { ip, wp };
-    if (refused.length > 0) {
-      event.cancel = true;
-      this.input(refused[0])?.focus();
+    s.write("fsize", commit.fsize);
+    share("device_fsize", String(commit.fsize));
+    s.write("mode", commit.mode);
+    share("device_mode", String(commit.mode));
+    if (commit.wp !== undefined) {
+      s.writeString("wp", stored(commit.wp));
+      share("device_wp", commit.wp);
     }
   }
 

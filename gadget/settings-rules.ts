@@ -50,19 +50,44 @@ export function versionWithoutLast(version: string): string {
   return at < 0 ? version : version.slice(0, at);
 }
 
+/** A plain version: one to four dotted numbers, such as 1.2 or 0.1.0. */
+const PLAIN_VERSION = /^\d{1,9}(?:\.\d{1,9}){0,3}$/;
+
 /**
  * The newest version that the update document names, or undefined when the
- * answer is no JSON object with a text or number `latestversion`.
+ * answer is no JSON object with a `latestversion` that is a plain version. The
+ * update host can be any site (`?updates=`), so nothing but a version number
+ * of its answer ever reaches the dialog: any other text counts as no newer version.
  */
 export function latestVersionOf(body: string): string | undefined {
   try {
     const doc: unknown = JSON.parse(body);
     if (typeof doc !== "object" || doc === null || Array.isArray(doc)) return undefined;
     const v = (doc as Record<string, unknown>).latestversion;
-    return typeof v === "string" || typeof v === "number" ? String(v) : undefined;
+    const text = typeof v === "string" || typeof v === "number" ? String(v) : "";
+    return PLAIN_VERSION.test(text) ? text : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The longest caption, in characters (UTF-16 code units, as a field's
+ * `maxlength` counts them): it takes the unit's place under the readout of a
+ * 130 px gauge.
+ */
+export const CAPTION_MAX = 20;
+
+/** Whether the dialog takes a caption: short enough, and one the shared file can keep. */
+export function captionPasses(value: string, storable: (value: string) => boolean): boolean {
+  return value.length <= CAPTION_MAX && storable(value);
+}
+
+/** Why the dialog did not take a caption. */
+export function captionRefusal(value: string): string {
+  if (value.length > CAPTION_MAX)
+    return `Caption not taken: at most ${CAPTION_MAX} characters, this one has ${value.length}.`;
+  return 'Caption not taken: it may not begin with "~" or hold "~~~~~".';
 }
 
 /** Examples of addresses that pass, for the lines that say why one did not. */

@@ -84,13 +84,30 @@ export interface GadgetLockGuard {
 }
 
 /**
+ * The order of the shared settings file's sets across every page of the
+ * desktop. Each page's store works off its own queue whenever it gets the
+ * lock; a page whose sets had to wait (the server was down) may get it after
+ * another page wrote a newer set of the same name. A set marked older than
+ * the one written last gives way, so an older value never overwrites a newer one.
+ */
+export interface GadgetSetOrder {
+  /** The mark of a set queued now: a later set gets a mark at least as large. */
+  mark(): number;
+  /** Whether a set of `name` with this mark is older than the set of `name` written last. */
+  overtaken(name: string, mark: number): boolean;
+  /** Notes that the set of `name` with this mark reached the file. */
+  written(name: string, mark: number): void;
+}
+
+/**
  * The file system that the shared settings file lives on. Every operation is
  * whole-file, so opening and closing are part of it, and a write or a rename
  * has reached the disk when it resolves. A failure rejects with an Error whose
  * `code` is "ENOENT" when the file does not exist, "EEXIST" when an exclusive
  * creation finds it, `LOCK_LOST` (common/settings-lock.mjs) when a guarded
- * operation finds its lock gone or another's, and any other code (or none) for
- * another failure.
+ * operation finds its lock gone or another's, "EFBIG" when a write would make
+ * a file larger than the file system keeps (nothing is written then), and any
+ * other code (or none) for another failure.
  */
 export interface GadgetFileSystem {
   /** Whether the folder exists. */
@@ -170,6 +187,8 @@ export interface GadgetPageHost extends GadgetHost {
   readonly localAppDataFolder: string;
   /** The file system the shared settings file lives on. */
   readonly files: GadgetFileSystem;
+  /** The order of the shared file's sets across the desktop's pages; without it, each page's own. */
+  readonly setOrder?: GadgetSetOrder;
   /** The gadget's version, dotted ("1.2.0"). */
   readonly version: string;
   /** Address of the maker's web host, asked for the newest version. */

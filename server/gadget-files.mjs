@@ -9,6 +9,7 @@ import { foreignPageReason, refuse } from "./request-guard.mjs";
 import {
   GADGET_FILE_NAMES,
   GADGET_FILE_OP,
+  GADGET_FILES_MAX_BODY,
   GADGET_FILES_PREFIX,
   persistentSettingLockFile,
 } from "../common/page-server.mjs";
@@ -22,7 +23,10 @@ import { join } from "node:path";
 
 export { GADGET_FILE_NAMES, GADGET_FILES_PREFIX };
 /** Largest request body taken; the settings file is a few short lines. */
-export const MAX_FILES_BODY = 64 * 1024;
+export const MAX_FILES_BODY = GADGET_FILES_MAX_BODY;
+
+/** `readJson`'s answer for a body over MAX_FILES_BODY. */
+const TOO_LARGE = Symbol("too large");
 
 /** @typedef {import("../platform/gadget-host").GadgetFileSystem} GadgetFileSystem */
 /** @typedef {import("node:http").ServerResponse} ServerResponse */
@@ -43,16 +47,16 @@ function answer(res, status, body) {
 }
 
 /**
- * The request body as JSON, or undefined when it is too large or no JSON object.
+ * The request body as JSON, TOO_LARGE when it is too large, or undefined when it is no JSON object.
  * @param {import("node:http").IncomingMessage} req
- * @returns {Promise<Record<string, unknown> | undefined>}
+ * @returns {Promise<Record<string, unknown> | typeof TOO_LARGE | undefined>}
  */
 async function readJson(req) {
   const chunks = [];
   let size = 0;
   for await (const chunk of req) {
     size += chunk.length;
-    if (size > MAX_FILES_BODY) return undefined;
+    if (size > MAX_FILES_BODY) return TOO_LARGE;
     chunks.push(chunk);
   }
   try {
@@ -104,6 +108,7 @@ async function expected(codes, op) {
  * names that owner token; else it answers { code: "ELOCKLOST" } and changes nothing.
  * Those three answer 200: they are how the store finds a new file, a held lock and a lost one.
  * Any other failure answers { code, message }: 404 "ENOENT", 409 "EEXIST", else 500.
+ * A body over MAX_FILES_BODY (so a settings file about as large) gets 413 and one line of text.
  * A name outside the three gets 403 { code: "EACCES" }; an unknown operation 404. A request
  * that is not one of this server's own pages' (request-guard.mjs) gets 403 and one line of text.
  * When the route is made, a stale lock file (unstamped for longer than the
@@ -222,8 +227,13 @@ export function createGadgetFiles(options = {}) {
       return true;
     }
     const body = await readJson(req);
+    // Too large: the pages know 413 as a settings file that would pass the cap.
+    if (body === TOO_LARGE) {
+      refuse(res, 413, `the body must be at most ${MAX_FILES_BODY / 1024} KiB`);
+      return true;
+    }
     if (!body) {
-      refuse(res, 400, "the body must be a JSON object of at most 64 KiB");
+      refuse(res, 400, "the body must be a JSON object");
       return true;
     }
     /** @param {string} key */

@@ -187,6 +187,12 @@ describe("file endpoints", () => {
     ["an encoded path", "read%2F..%2F..", { name: "persistentSettings.txt" }, 404],
     ["a line with a line end", "write", { name: "persistentSettings.txt", lines: ["a\nb"] }, 400],
     ["a body that is no object", "read", "[1]", 400],
+    [
+      "a write over 64 KiB",
+      "write",
+      { name: "persistentSettings.txt", lines: ["~~~~~a~~~~~" + "x".repeat(64 * 1024)] },
+      413,
+    ],
   ])("refuse %s with its status and one line of text", async (_what, name, body, status) => {
     const res = await op(name, body);
     expect(res.status).toBe(status);

@@ -239,7 +239,7 @@ export class GadgetSettingsGetter extends SettingsGetter {
 
 type StoreHostPart = Pick<
   GadgetPageHost,
-  "files" | "debugOutput" | "close" | "name" | "localAppDataFolder"
+  "files" | "debugOutput" | "close" | "name" | "localAppDataFolder" | "setOrder"
 >;
 
 const stores = new WeakMap<object, PersistentSettings>();
@@ -255,6 +255,7 @@ export function gadgetPersistentSettings(host: StoreHostPart, timers: Timers): P
       closeGadget: () => host.close(),
       gadgetName: host.name,
       appDataFolder: host.localAppDataFolder,
+      setOrder: host.setOrder,
     });
     stores.set(host, store);
   }

@@ -4,7 +4,7 @@
 // and worked off by timer-driven runs, so every answer comes later, through a
 // callback.
 import type { TimerId, Timers } from "../platform/types";
-import type { GadgetFileSystem } from "../platform/gadget-host";
+import type { GadgetFileSystem, GadgetSetOrder } from "../platform/gadget-host";
 import { ownerToken } from "../platform/owner-token";
 import { fileErrorCode, failureText, PersistentSettingFailure } from "./file-errors";
 import { type HeldLock, lockLost, takePersistentSettingLock } from "./persistent-setting-lock";
@@ -27,6 +27,8 @@ import {
   persistentSettingTempFile,
 } from "../common/page-server.mjs";
 export { persistentSettingFile, persistentSettingLockFile, persistentSettingTempFile };
+/** The code of a write that the file system refuses, as the file would be too large for it. */
+export const FILE_TOO_LARGE = "EFBIG";
 /** Failed lock attempts after which a run gives up (the first attempt not counted). */
 export const PERSISTENT_SETTING_MAX_RETRIES = 600;
 /** Pause between two lock attempts, ms. */
@@ -51,6 +53,12 @@ export interface PersistentSettingsOptions {
   appDataFolder: string;
   /** A new owner token for each run's lock (by default 128 random bits). */
   newToken?: () => string;
+  /**
+   * The order of the sets of every page that writes the file: a set that
+   * another page's newer set of the same name overtook while it waited is
+   * dropped. Without it, only the order within this page holds.
+   */
+  setOrder?: GadgetSetOrder;
 }
 
 interface WorkItem {
@@ -58,6 +66,8 @@ interface WorkItem {
   name: string;
   value: string;
   callback: PersistentSettingCallback | undefined;
+  /** A set's mark in the order of the desktop's sets, when there is one. */
+  mark?: number;
 }
 
 /** The folder of the shared settings file: the application-data folder joined with the gadget's name. */
@@ -89,6 +99,7 @@ export class PersistentSettings {
   private readonly debugOutput: (line: string) => void;
   private readonly closeGadget: () => void;
   private readonly newToken: () => string;
+  private readonly setOrder: GadgetSetOrder | undefined;
   private readonly folderReady: Promise<void>;
   /** The end of the latest run; the next one starts after it. */
   private runs: Promise<void> = Promise.resolve();
@@ -102,6 +113,7 @@ export class PersistentSettings {
     this.debugOutput = options.debugOutput;
     this.closeGadget = options.closeGadget;
     this.newToken = options.newToken ?? ownerToken;
+    this.setOrder = options.setOrder;
     this.persistentSettingsFolder = persistentSettingsFolder(
       options.appDataFolder,
       options.gadgetName,
@@ -138,7 +150,7 @@ export class PersistentSettings {
       );
       return;
     }
-    this.queue({ op: "set", name, value: text, callback });
+    this.queue({ op: "set", name, value: text, callback, mark: this.setOrder?.mark() });
   }
 
   /** Resolves once no run is under way (for tests and benchmarks). */
@@ -241,7 +253,7 @@ export class PersistentSettings {
       const item = this.persistentSettingQueue[0];
       const result =
         item.op === "set"
-          ? await this.setPersistentSettingInternal(item.name, item.value, held)
+          ? await this.orderedSet(item, held)
           : await this.getPersistentSettingInternal(item.name);
       this.persistentSettingQueue.shift();
       if (item.callback) delivered.push([item.callback, result]);
@@ -249,15 +261,32 @@ export class PersistentSettings {
   }
 
   /**
+   * A set in the desktop's order: one that waited while another page wrote a
+   * newer value of its name gives way to it.
+   */
+  private async orderedSet(item: WorkItem, held: HeldLock): Promise<undefined> {
+    const { name, mark } = item;
+    const order = mark === undefined ? undefined : this.setOrder;
+    if (order && mark !== undefined && order.overtaken(name, mark)) {
+      this.persistentSettingLog(`kept the newer value of ${name}: an older set of it came late`);
+      return undefined;
+    }
+    const written = await this.setPersistentSettingInternal(name, item.value, held);
+    if (written && order && mark !== undefined) order.written(name, mark);
+    return undefined;
+  }
+
+  /**
    * Every line with the name gets the value; a new name goes last. The new
    * contents go to the temporary file and replace the settings file in one
-   * rename, both only while the lock is still this run's.
+   * rename, both only while the lock is still this run's. Resolves whether
+   * the value was written.
    */
   private async setPersistentSettingInternal(
     name: string,
     value: string,
     held: HeldLock,
-  ): Promise<undefined> {
+  ): Promise<boolean> {
     const file = this.path(persistentSettingFile);
     const lines = (await this.readIfPresent(file)) ?? [];
     const out: string[] = [];
@@ -279,10 +308,18 @@ export class PersistentSettings {
     if (!replaced) out.push(persistentSettingLine(name, value));
     const temp = this.path(persistentSettingTempFile);
     const guard = held.guard;
-    await this.files.writeLines(temp, out, { exclusive: false, guard });
+    try {
+      await this.files.writeLines(temp, out, { exclusive: false, guard });
+    } catch (e) {
+      if (fileErrorCode(e) !== FILE_TOO_LARGE) throw e;
+      // The file system keeps no file this large: the set is refused, the file stays as it was.
+      const why = e instanceof Error ? e.message : "the settings file would be too large";
+      this.persistentSettingLog(`refused a value for ${name}: ${why}`);
+      return false;
+    }
     // One step from the old contents to the new: no moment without a settings file.
     await this.files.move(temp, file, { guard });
-    return undefined;
+    return true;
   }
 
   /** The value of the first line with the name, or undefined. */
