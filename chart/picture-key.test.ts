@@ -70,4 +70,26 @@ describe("pictureKey", () => {
   ])("changes with %s", (_, other) => {
     expect(same(base, other)).toBe(false);
   });
+
+  // Before the first reading and with no tick in the window only the fields
+  // themselves tell two pictures apart: no pixel of a point or a tick does.
+  const blank = frame({ xs: [], ys: [], tickMs: 5 * DAY });
+  // No readings yet: only the ticks' pixels move with the window.
+  const ticksOnly = frame({ xs: [], ys: [] });
+  it.each<[string, PictureInput, PictureInput]>([
+    ["the CSS width", base, frame({ cssWidth: 221 })],
+    ["the CSS height", base, frame({ cssHeight: 111 })],
+    ["the plot's width", blank, { ...blank, width: 171 }],
+    ["the plot's height", blank, { ...blank, height: 87 }],
+    ["the plot's left edge", blank, { ...blank, left: 37 }],
+    ["the plot's top edge", blank, { ...blank, top: 7 }],
+    ["the count of power ticks", base, frame({ yTicks: 5 })],
+    [
+      "the time ticks' pixels",
+      ticksOnly,
+      { ...ticksOnly, xMin: T - DAY + 600_000, xMax: T + 600_000 },
+    ],
+  ])("changes with %s alone", (_, a, b) => {
+    expect(same(a, b)).toBe(false);
+  });
 });

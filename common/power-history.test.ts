@@ -64,6 +64,15 @@ describe("PowerHistory", () => {
     const before = list.revision;
     list.append(9, 9);
     list.push([10, 10]);
+    expect(list.push([11, 11], [12, 12])).toBe(5);
     expect(list.revision).toBe(before);
+    // What the changes and the appends left, in order.
+    expect(list.toArray()).toEqual([
+      [2000, 2],
+      [9, 9],
+      [10, 10],
+      [11, 11],
+      [12, 12],
+    ]);
   });
 });

@@ -175,3 +175,44 @@ describe("guarded operations through the client", () => {
     expect(existsSync(lock)).toBe(false);
   });
 });
+
+describe("paths outside the shared settings folder", () => {
+  // Refused by the client itself: such a path never leaves the page.
+  const sent: string[] = [];
+  const client = () =>
+    new GadgetFilesClient(info, {
+      fetch: (input, init) => {
+        sent.push(input);
+        return fetchAt(input, init);
+      },
+    });
+  beforeEach(() => void sent.splice(0));
+  const guard = { lock, token: OTHER_OWNER };
+
+  it.each<[string, (c: GadgetFilesClient) => Promise<unknown>]>([
+    ["the data folder asked as the settings folder", (c) => c.folderExists(info.appData)],
+    ["a folder below it created", (c) => c.createFolder(join(folder, "sub"))],
+    ["a file of the data folder", (c) => c.readLines(join(info.appData, persistentSettingFile))],
+    ["a bare name", (c) => c.readLines(persistentSettingFile)],
+    ["the folder read as a file", (c) => c.readLines(folder)],
+    ["the folder's parent by ..", (c) => c.readLines(`${folder}/..`)],
+    ["the folder itself by .", (c) => c.remove(`${folder}/.`)],
+    ["a write through ..", (c) => c.writeLines(`${folder}/../x`, ["a"], { exclusive: false })],
+    ["a move out of it", (c) => c.move(at(persistentSettingFile), join(info.appData, "x"))],
+    [
+      "a guard's lock outside it",
+      (c) => c.remove(at(persistentSettingTempFile), { guard: { ...guard, lock: "/tmp/lock" } }),
+    ],
+  ])("refuses %s with EACCES, sending nothing", async (_, run) => {
+    await expect(run(client())).rejects.toMatchObject({ code: "EACCES" });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["written with backslashes", folder.replace(/\//g, "\\")],
+    ["with a trailing slash", `${folder}/`],
+  ])("takes the folder %s", async (_, path) => {
+    expect(await client().folderExists(path)).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+});

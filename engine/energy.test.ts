@@ -6,7 +6,7 @@ import {
   type PageState,
 } from "../common/page-state";
 import { historykWhAdd } from "./history";
-import { dayStartMs, energyFigures, energyLine } from "./energy";
+import { dayStartMs, energyFigures, energyLine, type DayMemory } from "./energy";
 import { drawnKWh, drawnSpan, MAX_SPAN_MS, type SpanRules } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";
 import { reading, startApp } from "./test-fixture";
@@ -159,6 +159,42 @@ describe("ProducedSpans", () => {
     expect(spans.has(40)).toBe(true);
   });
 
+  it("joins spans that overlap once pages came out of order, however many lie inside", () => {
+    const spans = new ProducedSpans();
+    // A long afternoon first, then an earlier page with two short runs inside it.
+    for (const [t, v] of [
+      [10, -1],
+      [40, -1],
+      [15, -1],
+      [16, -1],
+      [17, 5],
+      [20, -1],
+      [22, -1],
+    ] as const)
+      spans.note(t, isProduction(v));
+    expect([5, 12, 17, 30, 38, 40, 41].map((t) => spans.has(t))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it("forgets every span on clear(), and keeps the ones noted after it", () => {
+    const spans = new ProducedSpans();
+    for (const t of [10, 20, 30]) spans.note(t, true);
+    spans.clear();
+    expect([10, 20, 30].map((t) => spans.has(t))).toEqual([false, false, false]);
+    // Another device's history, with a clock behind the first one's.
+    spans.note(2, true);
+    spans.note(4, true);
+    spans.note(6, false);
+    expect([2, 3, 4, 6, 20].map((t) => spans.has(t))).toEqual([true, true, true, false, false]);
+  });
+
   it.each([
     [-1, true],
     [0, false],
@@ -262,6 +298,53 @@ describe("energyFigures", () => {
   it("leaves the unknown parts out of the line", () => {
     const f = energyFigures(pages({ 12: ["1,0", "x", "n/a"] }), MIDNIGHT - 14 * 24 * H, NaN)!;
     expect(energyLine(f)).toBe("December 1.0 kWh");
+  });
+
+  describe("1 March of a leap year", () => {
+    const march1 = Date.UTC(2028, 2, 1, 8);
+    const leap = pages({ 2: [...days(28, "4,0"), "9,0"], 3: ["0,5"] });
+    const FEB29 = Date.UTC(2028, 1, 29);
+    it.each<[string, DayMemory | undefined, number, number]>([
+      ["from the device's pages", undefined, 9, 28 * 4 + 9],
+      [
+        // February's page came while 29 February ran: that day is the engine's own.
+        "with February's page taken on 29 February",
+        {
+          pageAt: (m) => (m === 2 ? FEB29 + 12 * H : m === 3 ? march1 : NaN),
+          ended: (dayMs) => (dayMs === FEB29 ? 8 : undefined),
+        },
+        8,
+        28 * 4 + 8,
+      ],
+    ])("takes yesterday as 29 February %s", (_, memory, yesterday, lastMonth) => {
+      const f = energyFigures(leap, march1, NaN, memory)!;
+      expect(f).toMatchObject({ month: 3, day: 1, today: 0.5 });
+      expect(f.yesterday).toBeCloseTo(yesterday, 9);
+      expect(f.lastMonth).toBeCloseTo(lastMonth, 9);
+      expect(f.months.at(-2)).toEqual({ month: 2, kWh: f.lastMonth });
+      expect(energyLine(f)).toBe(
+        `Today 0.5 kWh so far · Yesterday ${yesterday.toFixed(1)} kWh · March 0.5 kWh`,
+      );
+    });
+  });
+
+  it.each([
+    [
+      "the first of the month before today has a figure",
+      pages({ 11: days(30, "4,0"), 12: ["n/a"] }),
+      Date.UTC(2026, 11, 1, 0, 5),
+      "Yesterday 4.0 kWh",
+    ],
+    [
+      "a month whose days are all unreadable",
+      pages({ 12: ["x", "n/a", "x"] }),
+      Date.UTC(2026, 11, 3, 9),
+      "",
+    ],
+  ])("leaves an unknown month out of the line: %s", (_, page, at, line) => {
+    const f = energyFigures(page, at, NaN)!;
+    expect(f.thisMonth).toBeNaN();
+    expect(energyLine(f)).toBe(line);
   });
 
   it("finds local midnight on the wall clock", () => {

@@ -221,6 +221,26 @@ describe("file endpoints", () => {
     expect(existsSync(join(folder, "persistentSettings.txt"))).toBe(false);
   });
 
+  // The cap (64 KiB) is written out, so that a change of it shows here.
+  it.each([
+    ["exactly the cap", 64 * 1024, 200],
+    ["a byte over the cap", 64 * 1024 + 1, 400],
+  ])("take a body of %s: %i bytes give %i", async (_, size, status) => {
+    await op("create-folder", {});
+    const name = "persistentSettings.txt";
+    const frame = JSON.stringify({ name, lines: [""], exclusive: false });
+    const line = "x".repeat(size - Buffer.byteLength(frame));
+    const body = JSON.stringify({ name, lines: [line], exclusive: false });
+    expect(Buffer.byteLength(body)).toBe(size);
+    const res = await op("write", body);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(readFileSync(join(folder, name), "utf8")).toContain(line);
+    else {
+      expect(res.body).toBe("the body must be a JSON object of at most 64 KiB\n");
+      expect(existsSync(join(folder, name))).toBe(false);
+    }
+  });
+
   it("refuse info to a request without the proof header", async () => {
     const res = await send("GET", GADGET_FILES_PREFIX + "info", undefined, {
       "x-ampello-page": undefined,
@@ -270,6 +290,7 @@ describe("file endpoints and the lock", () => {
 
   it.each([
     ["a token too short", { lock: lockName, token: "abc" }, 400],
+    ["other text before a token", { lock: lockName, token: `../x ${token}` }, 400],
     ["a token with a line end", { lock: lockName, token: `${token}\n` }, 400],
     ["no token", { lock: lockName }, 400],
     ["a guard that is no object", "lock", 400],

@@ -30,6 +30,35 @@ describe("a device's answer never runs as the dashboard", () => {
   });
 });
 
+describe("the relay's own headers", () => {
+  // The relay streams an answer with a length and gathers one without; both
+  // ways out must carry every header that keeps the answer from running.
+  it.each([
+    ["with a Content-Length", { "content-length": "11" }],
+    ["chunked", { "transfer-encoding": "chunked" }],
+  ])("are on an answer %s", async (_, framing) => {
+    const d = await device((_, res) => {
+      res.writeHead(200, {
+        "content-type": "text/html",
+        "set-cookie": "sid=s1; Path=/; Domain=127.0.0.1",
+        ...framing,
+      });
+      res.end("<b>hi</b>!!");
+    });
+    const { address } = await relay();
+    const a = await call(address, "GET", `/device/${d}/L?w=x`);
+    expect(a).toMatchObject({ status: 200, body: "<b>hi</b>!!" });
+    expect(a.headers).toMatchObject({
+      "content-type": "text/plain; charset=utf-8",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "sandbox",
+      "cache-control": "no-store",
+      "content-length": "11",
+      "set-cookie": [`relay.sid=s1; Path=/device/${d}/; HttpOnly; SameSite=Strict`],
+    });
+  });
+});
+
 describe("a request that carries nothing of the dashboard's pages reaches no device", () => {
   // As Chromium sends them: a typed or bookmarked address, a link from another
   // site, an <img> of another site, a bare curl, and a foreign page's preflight.

@@ -40,6 +40,10 @@ describe("request guard: the Host must name this server", () => {
     ["::ffff:192.168.1.5", 8080, "[::ffff:192.168.1.5]:8080", true],
     ["::ffff:127.0.0.1", 8080, "127.0.0.1:8080", true],
     ["::ffff:192.168.1.5", 8080, "evil.example:8080", false],
+    // Every octet with more than one digit.
+    ["::ffff:192.168.178.23", 8080, "192.168.178.23:8080", true],
+    ["::ffff:172.16.254.100", 80, "172.16.254.100", true],
+    ["::ffff:10.10.10.10", 8080, "10.10.10.11:8080", false],
     // HOST=::, reached over IPv6, link-local with a zone.
     ["fe80::1%eth0", 8080, "[fe80::1]:8080", true],
     ["fd12::5", 8080, "[fd12::5]:8080", true],

@@ -28,6 +28,8 @@ beforeAll(async () => {
   writeFileSync(join(root, "assets", "tiny-AbCdEfGh.js"), "x()");
   writeFileSync(join(root, "pages", "plain.js"), BUNDLE);
   writeFileSync(join(root, "pages", "img", "ledon.png"), PNG);
+  mkdirSync(join(root, "app"));
+  writeFileSync(join(root, "app", "index.html"), "<p>the app</p>");
   const routed = Object.assign(
     (_req: unknown, res: { end(body: string): void }, url: URL) => {
       if (url.pathname !== "/routed") return false;
@@ -207,5 +209,23 @@ describe("framing", () => {
     const a = await get(path, headers);
     expect(a.status).toBe(status);
     expect(a.headers["content-security-policy"]).toBe("frame-ancestors 'self'");
+  });
+});
+
+describe("where it listens and what a bare address shows", () => {
+  it("listens on loopback only unless told otherwise", () => {
+    expect(server.address()).toMatchObject({ address: "127.0.0.1", family: "IPv4" });
+  });
+
+  it("sends / to the browser test page", async () => {
+    const a = await get("/");
+    expect(a.status).toBe(302);
+    expect(a.headers.location).toBe("/pages/browser.html");
+  });
+
+  it("shows a folder's index.html at the folder's address", async () => {
+    const a = await get("/app/");
+    expect(a).toMatchObject({ status: 200, text: "<p>the app</p>" });
+    expect(a.headers["content-type"]).toMatch(/^text\/html/);
   });
 });
