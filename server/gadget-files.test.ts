@@ -224,7 +224,7 @@ describe("file endpoints", () => {
   // The cap (64 KiB) is written out, so that a change of it shows here.
   it.each([
     ["exactly the cap", 64 * 1024, 200],
-    ["a byte over the cap", 64 * 1024 + 1, 400],
+    ["a byte over the cap", 64 * 1024 + 1, 413],
   ])("take a body of %s: %i bytes give %i", async (_, size, status) => {
     await op("create-folder", {});
     const name = "persistentSettings.txt";
@@ -236,7 +236,7 @@ describe("file endpoints", () => {
     expect(res.status).toBe(status);
     if (status === 200) expect(readFileSync(join(folder, name), "utf8")).toContain(line);
     else {
-      expect(res.body).toBe("the body must be a JSON object of at most 64 KiB\n");
+      expect(res.body).toBe("the body must be at most 64 KiB\n");
       expect(existsSync(join(folder, name))).toBe(false);
     }
   });
