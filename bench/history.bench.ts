@@ -9,7 +9,7 @@
 // Run: npm run bench:history
 import { Window } from "happy-dom";
 import { buildPage } from "../engine/test-page";
-import type { ViewDocument } from "../platform/types";
+import type { ViewDocument } from "../platform/contract/types";
 import { HOURS, runEngine, TICK_MS, type Run } from "./history-run";
 
 function heapMiB(): number {

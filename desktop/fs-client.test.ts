@@ -10,7 +10,7 @@ import { startStaticServer } from "../server/static-server.mjs";
 import { createGadgetFiles } from "../server/gadget-files.mjs";
 import { GADGET_INFO } from "../server/node-gadget-files.mjs";
 import { LOCK_LOST } from "../common/settings-lock.mjs";
-import { VirtualClock } from "../platform/virtual";
+import { VirtualClock } from "../platform/testing/virtual";
 import {
   PersistentSettings,
   persistentSettingFile,

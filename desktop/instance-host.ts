@@ -11,9 +11,9 @@ import type {
   GadgetInstanceSettings,
   GadgetMainPage,
   GadgetPageHost,
-} from "../platform/gadget-host";
-import type { CredentialStore } from "../platform/credential-store";
-import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
+} from "../platform/contract/gadget-host";
+import type { CredentialStore } from "../platform/contract/credential-store";
+import { EmulatedBackground, EmulatedImage } from "./emulated-background";
 
 /** What an instance's host asks of the desktop that holds it. */
 export interface InstanceDesk {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startDevice, type DeviceHandle, type DeviceOptions, type Faults } from "./server.mjs";
-import { parseLocalDateTime } from "../platform/local-time";
+import { parseLocalDateTime } from "../platform/shared/local-time";
 
 const running: DeviceHandle[] = [];
 

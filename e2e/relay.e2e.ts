@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { HttpAnswer } from "../platform/types";
+import type { HttpAnswer } from "../platform/contract/types";
 
 const PAGE = "/pages/browser.html";
 /** The device's address, on a port free when the tests start. */

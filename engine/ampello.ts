@@ -3,9 +3,9 @@
 import { C, SIM } from "../common/constants";
 import { ID } from "../common/ids";
 import { pageState, PowerHistory, type PageState } from "../common/page-state";
-import type { Platform, TimerId } from "../platform/types";
-import { createBrowserPlatform } from "../platform/browser";
-import { detectHost } from "../platform/host";
+import type { Platform, TimerId } from "../platform/contract/types";
+import { createBrowserPlatform } from "../platform/hosts/browser";
+import { detectHost } from "../platform/hosts/host";
 import { EMPTY, SettingsGetter, unitText } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
 import {

@@ -1,7 +1,7 @@
 // The history download: 17 pages chained from completion to completion.
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
-import type { Platform } from "../platform/types";
+import type { Platform } from "../platform/contract/types";
 import { historykWhAdd, sortHistory } from "./history";
 
 /** What the download reads and writes of the engine. */

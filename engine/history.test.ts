@@ -9,7 +9,7 @@ import {
   sortHistory,
   thinHistory,
 } from "./history";
-import { SeededRandom } from "../platform/virtual";
+import { SeededRandom } from "../platform/testing/virtual";
 
 const NOW = 1_700_000_000; // s
 const NOW_MS = NOW * 1000;

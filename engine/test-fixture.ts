@@ -10,9 +10,9 @@ import {
   MemoryCredentials,
   ScriptedHttp,
   type VirtualPlatform,
-} from "../platform/virtual";
-import type { HostInputs, HttpClient } from "../platform/types";
-import type { GadgetFileSystem, GadgetPageHost } from "../platform/gadget-host";
+} from "../platform/testing/virtual";
+import type { HostInputs, HttpClient } from "../platform/contract/types";
+import type { GadgetFileSystem, GadgetPageHost } from "../platform/contract/gadget-host";
 import { buildPage, type PagePart } from "./test-page";
 
 export { buildPage, type PagePart } from "./test-page";

@@ -3,7 +3,11 @@
 // itself, step by step, easing in and out.
 import { ID } from "../common/ids";
 import { C } from "../common/constants";
-import type { GadgetBackground, GadgetImage, GadgetTextObject } from "../platform/gadget-host";
+import type {
+  GadgetBackground,
+  GadgetImage,
+  GadgetTextObject,
+} from "../platform/contract/gadget-host";
 import { Gauge } from "./gauge";
 import { paintGaugeName, paintStateReason } from "./gauge-name";
 import * as lamp from "./lamp-wrench";

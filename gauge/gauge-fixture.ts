@@ -1,12 +1,12 @@
 // Test fixtures for the gauge: an engine stand-in on the virtual platform and
 // the holder that the pages lay out.
 import { ID, type ElementId } from "../common/ids";
-import type { HostInputs, ViewDocument } from "../platform/types";
-import type { GadgetHost } from "../platform/gadget-host";
-import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual";
+import type { HostInputs, ViewDocument } from "../platform/contract/types";
+import type { GadgetHost } from "../platform/contract/gadget-host";
+import { createVirtualPlatform, type VirtualPlatform } from "../platform/testing/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
 import type { GaugeSlice } from "./gauge-slice";
-import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
+import { EmulatedBackground, EmulatedImage } from "../desktop/emulated-background";
 import { GadgetGauge } from "./gadget-gauge";
 import { KitGauge } from "./kit-gauge";
 

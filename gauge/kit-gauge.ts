@@ -2,7 +2,7 @@
 // with a shadow copy beneath each, and the pointer is turned by the view's own
 // CSS transition, so this painter does no per-frame work.
 import { ID } from "../common/ids";
-import { setStyle, setText } from "../platform/set-text";
+import { setStyle, setText } from "../platform/view/set-text";
 import { Gauge } from "./gauge";
 import { paintGaugeName, paintStateReason } from "./gauge-name";
 import * as lamp from "./lamp-wrench";

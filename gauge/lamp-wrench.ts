@@ -3,7 +3,7 @@
 // and the wrench are page elements on every host.
 import { ID, type ElementId } from "../common/ids";
 import { Gauge } from "./gauge";
-import { setStyle } from "../platform/set-text";
+import { setStyle } from "../platform/view/set-text";
 import { paintGaugeName, setAttr, WRENCH_FALLBACK } from "./gauge-name";
 
 export const LED_ON = "img/ledon.png";

@@ -11,7 +11,7 @@ import {
   RELAY_TIMEOUT_MS,
   type RelayOptions,
 } from "./device-relay.mjs";
-import { listenOnLoopback } from "../platform/loopback-fixture";
+import { listenOnLoopback } from "../platform/testing/loopback-fixture";
 import { call, relay as relayBeside } from "./relay-fixture";
 import { isLocalAddress } from "./local-address.mjs";
 import { C } from "../common/constants";

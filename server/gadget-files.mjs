@@ -24,7 +24,7 @@ export { GADGET_FILE_NAMES, GADGET_FILES_PREFIX };
 /** Largest request body taken; the settings file is a few short lines. */
 export const MAX_FILES_BODY = 64 * 1024;
 
-/** @typedef {import("../platform/gadget-host").GadgetFileSystem} GadgetFileSystem */
+/** @typedef {import("../platform/contract/gadget-host").GadgetFileSystem} GadgetFileSystem */
 /** @typedef {import("node:http").ServerResponse} ServerResponse */
 
 /**
@@ -132,7 +132,7 @@ export function createGadgetFiles(options = {}) {
   /**
    * The guard a request names, or undefined when it names none.
    * @param {Record<string, unknown>} body
-   * @returns {import("../platform/gadget-host").GadgetLockGuard | undefined}
+   * @returns {import("../platform/contract/gadget-host").GadgetLockGuard | undefined}
    */
   const guardOf = (body) => {
     const guard = body.guard;

@@ -93,7 +93,7 @@ function codedError(errorCode, message) {
  */
 export const LOCK_CLOCK_SLACK_MS = 2000;
 
-/** @typedef {import("../platform/gadget-host").GadgetLockGuard} GadgetLockGuard */
+/** @typedef {import("../platform/contract/gadget-host").GadgetLockGuard} GadgetLockGuard */
 
 /**
  * Refuses with `LOCK_LOST` unless the guard's lock names the guard's token.
@@ -172,11 +172,11 @@ export function clearLockLeftBefore(path, startedAtMs) {
 }
 
 /**
- * A `GadgetFileSystem` (platform/gadget-host.ts) over node:fs.
+ * A `GadgetFileSystem` (platform/contract/gadget-host.ts) over node:fs.
  * @param {{ eol?: string, now?: () => number }} [options] the line end to write
  *   (the platform's by default) and the clock that stamps and ages files
  *   (Date.now; a test's virtual clock moves the stamps of what it writes too).
- * @returns {import("../platform/gadget-host").GadgetFileSystem}
+ * @returns {import("../platform/contract/gadget-host").GadgetFileSystem}
  */
 export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
   return {

@@ -5,7 +5,7 @@ import { createServer as createTcpServer, type AddressInfo } from "node:net";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { closeAfterTest, listenOnLoopback as listen } from "../platform/loopback-fixture";
+import { closeAfterTest, listenOnLoopback as listen } from "../platform/testing/loopback-fixture";
 import { createDeviceRelay, type RelayOptions } from "./device-relay.mjs";
 import { startStaticServer } from "./static-server.mjs";
 

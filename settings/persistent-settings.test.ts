@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { VirtualClock } from "../platform/virtual";
-import type { GadgetFileSystem } from "../platform/gadget-host";
-import type { Timers } from "../platform/types";
+import { VirtualClock } from "../platform/testing/virtual";
+import type { GadgetFileSystem } from "../platform/contract/gadget-host";
+import type { Timers } from "../platform/contract/types";
 import { createNodeGadgetFileSystem } from "../server/node-gadget-files.mjs";
 import {
   PersistentSettings,

@@ -1,6 +1,6 @@
 // The desktop widget host's object model, as far as the gadget's pages use it.
 // The real host is gone; desktop/ emulates it in the browser.
-import type { PageState } from "../common/page-state";
+import type { PageState } from "../../common/page-state";
 import type { CredentialStore } from "./credential-store";
 
 /** A text object on the widget host's background (see emulated-background.ts). */

@@ -1,7 +1,7 @@
 // Protected credential store on a phone: the platform's keystore (Android
 // Keystore, iOS Keychain) through the secure storage plugin. Entries are read
 // once into memory so that synchronous readers can see them.
-import { CachedCredentialStore } from "./cached-credentials";
+import { CachedCredentialStore } from "../shared/cached-credentials";
 
 /** The members of the secure storage plugin that the store uses. */
 export interface SecureItems {

@@ -3,7 +3,7 @@ import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { SecureStorageCredentialStore, type SecureItems } from "./capacitor-credentials";
 import { isNativeApp } from "./capacitor";
-import type { HttpAnswer } from "./types";
+import type { HttpAnswer } from "../contract/types";
 
 function nativeHttp(answer: (o: HttpOptions) => Promise<HttpResponse>) {
   const sent: HttpOptions[] = [];

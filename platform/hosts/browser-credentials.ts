@@ -1,7 +1,7 @@
 // Protected credential store for browsers: entries are encrypted with AES-GCM
 // under a non-extractable key that lives in IndexedDB, so only ciphertext is
 // ever stored and the key itself cannot be read out by script.
-import { CachedCredentialStore } from "./cached-credentials";
+import { CachedCredentialStore } from "../shared/cached-credentials";
 
 const DB_NAME = "ampello-credentials";
 const KEYS = "keys";

@@ -2,7 +2,11 @@
 // (a face image carrying positioned text objects) and a host image that turns
 // about its centre. Text objects are plain elements with text content only.
 import { WIDGET_SIZE } from "../common/constants";
-import type { GadgetBackground, GadgetImage, GadgetTextObject } from "./gadget-host";
+import type {
+  GadgetBackground,
+  GadgetImage,
+  GadgetTextObject,
+} from "../platform/contract/gadget-host";
 
 const HOST_COLOR = /^\s*Color\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)\s*$/i;
 

@@ -1,7 +1,7 @@
 // Where the core's guards send what they caught: a page's console, rate
 // limited so that a fault repeating every tick leaves a trace without flooding
 // it, or a list that a test can look at.
-import type { Clock, ErrorSink } from "./types";
+import type { Clock, ErrorSink } from "../contract/types";
 
 /** How often one distinct message is written at most. */
 export const REPEAT_WINDOW_MS = 60_000;

@@ -5,8 +5,8 @@
 import { describe, expect, it } from "vitest";
 import { FetchHttpClient } from "./browser";
 import { NodeHttpClient } from "./node";
-import { MAX_BODY, type HttpAnswer, type HttpClient } from "./types";
-import { serve, streamBytes } from "./loopback-fixture";
+import { MAX_BODY, type HttpAnswer, type HttpClient } from "../contract/types";
+import { serve, streamBytes } from "../testing/loopback-fixture";
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));

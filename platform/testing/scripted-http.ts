@@ -1,5 +1,5 @@
 // A device whose answers a test gives by hand, request by request.
-import type { HttpAnswer, HttpClient, HttpRequest } from "./types";
+import type { HttpAnswer, HttpClient, HttpRequest } from "../contract/types";
 
 /** A request seen by the scripted device. */
 export class ScriptedRequest implements HttpRequest {

@@ -1,7 +1,7 @@
 // What the platform of every real host shares: the machine's clock, its random
 // source and an error sink on the console that a fault in a loop cannot flood.
 // Each host's factory adds its own timers, network, stores and view.
-import type { Platform, Random } from "./types";
+import type { Platform, Random } from "../contract/types";
 import { systemClock } from "./system-clock";
 import { RateLimitedErrorSink } from "./error-sink";
 

@@ -1,6 +1,6 @@
 // The one place where the hosts are told apart.
-import type { GadgetPageHost } from "./gadget-host";
-import type { HostInputs } from "./types";
+import type { GadgetPageHost } from "../contract/gadget-host";
+import type { HostInputs } from "../contract/types";
 
 /** The host a page runs in; the widget host comes with its object model, so no one asks again. */
 export type DetectedHost =

@@ -5,7 +5,7 @@ import {
   RateLimitedErrorSink,
   type SinkOutput,
 } from "./error-sink";
-import { VirtualClock } from "./virtual";
+import { VirtualClock } from "../testing/virtual";
 
 function recordingSink() {
   const clock = new VirtualClock(Date.UTC(2026, 0, 15, 11, 0, 0));

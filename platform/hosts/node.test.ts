@@ -5,9 +5,9 @@ import {
   type DeviceHandle,
   type DeviceOptions,
   type Faults,
-} from "../device/server.mjs";
+} from "../../device/server.mjs";
 import { createNodePlatform, NodeHttpClient, NodeTimers } from "./node";
-import type { HttpAnswer, HttpClient, ViewDocument } from "./types";
+import type { HttpAnswer, HttpClient, ViewDocument } from "../contract/types";
 
 const running: DeviceHandle[] = [];
 

@@ -10,15 +10,15 @@ import type {
   TimerId,
   Timers,
   ViewDocument,
-} from "./types";
-import { parseLocalDateTime } from "./local-time";
+} from "../contract/types";
+import { parseLocalDateTime } from "../shared/local-time";
 import { ScriptedHttp } from "./scripted-http";
-import { MemoryCredentials, MemoryStore } from "./memory-stores";
-import { CollectingErrorSink } from "./error-sink";
+import { MemoryCredentials, MemoryStore } from "../shared/memory-stores";
+import { CollectingErrorSink } from "../shared/error-sink";
 
 export { ScriptedHttp, ScriptedRequest } from "./scripted-http";
-export { MemoryCredentials, MemoryStore } from "./memory-stores";
-export { CollectingErrorSink } from "./error-sink";
+export { MemoryCredentials, MemoryStore } from "../shared/memory-stores";
+export { CollectingErrorSink } from "../shared/error-sink";
 
 interface Scheduled {
   id: TimerId;

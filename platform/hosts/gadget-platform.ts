@@ -1,10 +1,10 @@
 // The platform of a gadget page (main, settings dialog, flyout) inside the
 // emulated desktop. The page finds its host by asking the desktop, its parent
 // window, for the host of the frame it sits in; opened alone it has none.
-import type { GadgetPageHost } from "./gadget-host";
-import type { Platform } from "./types";
+import type { GadgetPageHost } from "../contract/gadget-host";
+import type { Platform } from "../contract/types";
 import { FetchHttpClient, pagePlatform, pageRelay } from "./browser";
-import { MemoryStore } from "./memory-stores";
+import { MemoryStore } from "../shared/memory-stores";
 
 /** What the desktop offers its frames, under `window.ampelloDesktop`. */
 export interface DesktopHandshake {

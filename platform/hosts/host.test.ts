@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { GadgetPageHost } from "./gadget-host";
+import type { GadgetPageHost } from "../contract/gadget-host";
 import { detectHost, type HostKind } from "./host";
-import type { HostInputs } from "./types";
+import type { HostInputs } from "../contract/types";
 
 const gadget = {} as GadgetPageHost;
 

@@ -1,7 +1,7 @@
 // HTTP through Capacitor's native layer: on a phone the device is reached
 // without CORS and its session cookie is kept by the native cookie store.
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
-import type { HttpAnswer, HttpClient, HttpRequest } from "./types";
+import type { HttpAnswer, HttpClient, HttpRequest } from "../contract/types";
 
 /** The one member of Capacitor's HTTP plugin that the client uses. */
 export interface NativeHttp {

@@ -19,10 +19,10 @@ import type {
   TimerId,
   Timers,
   ViewDocument,
-} from "./types";
-import { MAX_BODY } from "./types";
-import { systemBase } from "./system-base";
-import { MemoryCredentials, MemoryStore } from "./memory-stores";
+} from "../contract/types";
+import { MAX_BODY } from "../contract/types";
+import { systemBase } from "../shared/system-base";
+import { MemoryCredentials, MemoryStore } from "../shared/memory-stores";
 
 /** Receives what a completion or timer callback threw, so that it cannot end the process. */
 export type CallbackErrorSink = (error: unknown) => void;

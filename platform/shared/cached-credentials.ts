@@ -2,7 +2,7 @@
 // memory, so that synchronous readers can see them, and writes land in memory
 // at once and are persisted one after the other. Subclasses say only how an
 // entry is loaded, persisted and erased in their own protected storage.
-import type { CredentialStore } from "./types";
+import type { CredentialStore } from "../contract/types";
 
 export abstract class CachedCredentialStore implements CredentialStore {
   readonly ready: Promise<void>;

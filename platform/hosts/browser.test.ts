@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Window } from "happy-dom";
 import { FetchHttpClient, pageRelay, relayUrl } from "./browser";
-import type { HttpAnswer, HttpClient } from "./types";
-import { createDeviceRelay } from "../server/device-relay.mjs";
-import { startStaticServer } from "../server/static-server.mjs";
-import { closeAfterTest, serve } from "./loopback-fixture";
+import type { HttpAnswer, HttpClient } from "../contract/types";
+import { createDeviceRelay } from "../../server/device-relay.mjs";
+import { startStaticServer } from "../../server/static-server.mjs";
+import { closeAfterTest, serve } from "../testing/loopback-fixture";
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));

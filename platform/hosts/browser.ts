@@ -1,10 +1,17 @@
 // The real platform of a browser page: the default of `new AmpelloWidget()`.
-import type { HttpAnswer, HttpClient, HttpRequest, KeyValueStore, Platform, Timers } from "./types";
-import { MAX_BODY } from "./types";
-import { systemBase } from "./system-base";
+import type {
+  HttpAnswer,
+  HttpClient,
+  HttpRequest,
+  KeyValueStore,
+  Platform,
+  Timers,
+} from "../contract/types";
+import { MAX_BODY } from "../contract/types";
+import { systemBase } from "../shared/system-base";
 import { BrowserCredentialStore } from "./browser-credentials";
-import { MemoryStore } from "./memory-stores";
-import { PAGE_PROOF_HEADER, PAGE_PROOF_VALUE, RELAY_META_NAME } from "../common/page-server.mjs";
+import { MemoryStore } from "../shared/memory-stores";
+import { PAGE_PROOF_HEADER, PAGE_PROOF_VALUE, RELAY_META_NAME } from "../../common/page-server.mjs";
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

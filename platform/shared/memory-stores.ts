@@ -1,5 +1,5 @@
 // Stores that live in memory: for tests, and where a browser refuses storage.
-import type { CredentialStore, KeyValueStore } from "./types";
+import type { CredentialStore, KeyValueStore } from "../contract/types";
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();

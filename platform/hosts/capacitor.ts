@@ -3,7 +3,7 @@
 // browser's own pieces.
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { Platform } from "./types";
+import type { Platform } from "../contract/types";
 import { createBrowserPlatform, pagePlatform, pageStorage } from "./browser";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { SecureStorageCredentialStore } from "./capacitor-credentials";
