@@ -50,11 +50,11 @@ const TYPE_CONTRACTS = new Set(
 const isCore = (file: string) => CORE.includes(file.split(/[\\/]/)[0]);
 
 /**
- * Test files, and the support they build their scene with (a layer's
- * `testing/` folder, fixtures), may reach across the layers.
+ * Test files, and the support they build their scene with (each layer's
+ * `testing/` folder), may reach across the layers.
  */
 const isTestSupport = (file: string) =>
-  /(\.test|-fixture|[\\/]test-page)\.ts$/.test(file) || file.split(/[\\/]/).includes("testing");
+  file.endsWith(".test.ts") || file.split(/[\\/]/).includes("testing");
 
 /** Build configurations run in Node at build time and share the build's plugins; no page loads them. */
 const isBuildConfig = (file: string) => /[\\/]vite\.config\.ts$/.test(file);

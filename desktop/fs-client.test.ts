@@ -17,7 +17,11 @@ import {
   persistentSettingLockFile,
   persistentSettingTempFile,
 } from "../settings/persistent-settings";
-import { leaveFileAt, removeAll, tempGadgetFolder } from "../settings/settings-files-fixture";
+import {
+  leaveFileAt,
+  removeAll,
+  tempGadgetFolder,
+} from "../settings/testing/settings-files-fixture";
 import { fetchGadgetFilesInfo, GadgetFilesClient, type GadgetFilesInfo } from "./fs-client";
 
 const OTHER_OWNER = "fedcba9876543210fedcba9876543210";

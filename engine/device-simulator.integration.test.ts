@@ -11,7 +11,7 @@ import { NodeHttpClient } from "../platform/hosts/node";
 import type { HttpClient } from "../platform/contract/types";
 import { APP_PASSWORD_ENTRY } from "../settings/local-storage-settings";
 import { HISTORY_PLAN } from "./download";
-import { makeEngine } from "./test-fixture";
+import { makeEngine } from "./testing/engine-fixture";
 
 const PASSWORD = "geheim & wachtwoord!*";
 

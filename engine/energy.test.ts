@@ -8,7 +8,7 @@ import {
 import { historykWhAdd } from "./history";
 import { dayStartMs, drawnKWh, energyFigures, energyLine, MAX_SPAN_MS } from "./energy";
 import { isProduction, ProducedSpans } from "./produced";
-import { reading, startApp } from "./test-fixture";
+import { reading, startApp } from "./testing/engine-fixture";
 import { ID } from "../common/ids";
 
 const H = 3_600_000;

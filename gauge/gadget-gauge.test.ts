@@ -6,7 +6,7 @@ import type {
   GadgetTextObject,
 } from "../platform/contract/gadget-host";
 import { GadgetGauge } from "./gadget-gauge";
-import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";
+import { makeHolder, makeOwner, type TestOwner } from "./testing/gauge-fixture";
 
 interface Shadow {
   color: string;

@@ -17,7 +17,7 @@ import {
   removeAll,
   stampAt,
   tempGadgetFolder,
-} from "../settings/settings-files-fixture";
+} from "../settings/testing/settings-files-fixture";
 
 let base: string;
 let folder: string;

@@ -12,7 +12,7 @@ import {
   persistentSettingStorable,
   persistentSettingTempFile,
 } from "./persistent-settings";
-import { leaveFileAt, removeAll, tempGadgetFolder } from "./settings-files-fixture";
+import { leaveFileAt, removeAll, tempGadgetFolder } from "./testing/settings-files-fixture";
 
 const NAME = "Ampello Live";
 let base: string;

@@ -1,32 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  startDevice,
-  type DeviceHandle,
-  type DeviceOptions,
-  type Faults,
-} from "../../device/server.mjs";
+import { describe, expect, it, vi } from "vitest";
+import { device, until } from "../../device/testing/device-fixture";
 import { createNodePlatform, NodeHttpClient, NodeTimers } from "./node";
 import type { HttpAnswer, HttpClient, ViewDocument } from "../contract/types";
 
-const running: DeviceHandle[] = [];
-
-async function device(options: DeviceOptions & Faults = {}): Promise<DeviceHandle> {
-  const d = await startDevice({ port: 0, ...options });
-  running.push(d);
-  return d;
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((d) => d.close()));
-});
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !test(); i++) await pause(2);
-  if (!test()) throw new Error("condition never held");
-}
 
 const send = (http: HttpClient, method: "GET" | "POST", url: string) =>
   new Promise<HttpAnswer>((resolve) => http.send(method, url, resolve));

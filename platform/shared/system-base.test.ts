@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { browserTimers, createBrowserPlatform } from "../hosts/browser";
 import { createGadgetPlatform } from "../hosts/gadget-platform";
-import { fakeWidgetHost } from "../../engine/test-fixture";
+import { fakeWidgetHost } from "../../engine/testing/engine-fixture";
 import { systemClock } from "./system-clock";
 
 describe("the platforms built on the system base", () => {

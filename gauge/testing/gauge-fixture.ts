@@ -1,14 +1,14 @@
 // Test fixtures for the gauge: an engine stand-in on the virtual platform and
 // the holder that the pages lay out.
-import { ID, type ElementId } from "../common/ids";
-import type { HostInputs, ViewDocument } from "../platform/contract/types";
-import type { GadgetHost } from "../platform/contract/gadget-host";
-import { createVirtualPlatform, type VirtualPlatform } from "../platform/testing/virtual";
-import { SettingsGetter } from "../settings/settings-getter";
-import type { GaugeSlice } from "./gauge-slice";
-import { EmulatedBackground, EmulatedImage } from "../desktop/emulated-background";
-import { GadgetGauge } from "./gadget-gauge";
-import { KitGauge } from "./kit-gauge";
+import { ID, type ElementId } from "../../common/ids";
+import type { HostInputs, ViewDocument } from "../../platform/contract/types";
+import type { GadgetHost } from "../../platform/contract/gadget-host";
+import { createVirtualPlatform, type VirtualPlatform } from "../../platform/testing/virtual";
+import { SettingsGetter } from "../../settings/settings-getter";
+import type { GaugeSlice } from "../gauge-slice";
+import { EmulatedBackground, EmulatedImage } from "../../desktop/emulated-background";
+import { GadgetGauge } from "../gadget-gauge";
+import { KitGauge } from "../kit-gauge";
 
 /** A gauge owner whose clock and state a test sets by hand. */
 export type TestOwner = { -readonly [K in keyof GaugeSlice]: GaugeSlice[K] } & {

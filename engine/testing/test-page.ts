@@ -1,5 +1,5 @@
 // The page of a host, written into the current document for tests and benchmarks.
-import { ID } from "../common/ids";
+import { ID } from "../../common/ids";
 
 export type PagePart = "status" | "deltas" | "plot" | "play" | "config" | "reasons" | "energy";
 

@@ -5,9 +5,12 @@ import { createServer as createTcpServer, type AddressInfo } from "node:net";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { closeAfterTest, listenOnLoopback as listen } from "../platform/testing/loopback-fixture";
-import { createDeviceRelay, type RelayOptions } from "./device-relay.mjs";
-import { startStaticServer } from "./static-server.mjs";
+import {
+  closeAfterTest,
+  listenOnLoopback as listen,
+} from "../../platform/testing/loopback-fixture";
+import { createDeviceRelay, type RelayOptions } from "../device-relay.mjs";
+import { startStaticServer } from "../static-server.mjs";
 
 /** An HTTP device on loopback; its address as host:port. */
 export const device = (handler: RequestListener) => listen(createServer(handler));

@@ -2,17 +2,17 @@
 // After each test, every engine built here must have reported no error: a test
 // that expects one takes it from its platform (`platform.errors.take()`).
 import { afterEach, expect } from "vitest";
-import type { ElementId } from "../common/ids";
-import { AmpelloWidget } from "./ampello";
-import { createPageState, type PageState } from "../common/page-state";
+import type { ElementId } from "../../common/ids";
+import { AmpelloWidget } from "../ampello";
+import { createPageState, type PageState } from "../../common/page-state";
 import {
   createVirtualPlatform,
   MemoryCredentials,
   ScriptedHttp,
   type VirtualPlatform,
-} from "../platform/testing/virtual";
-import type { HostInputs, HttpClient } from "../platform/contract/types";
-import type { GadgetFileSystem, GadgetPageHost } from "../platform/contract/gadget-host";
+} from "../../platform/testing/virtual";
+import type { HostInputs, HttpClient } from "../../platform/contract/types";
+import type { GadgetFileSystem, GadgetPageHost } from "../../platform/contract/gadget-host";
 import { buildPage, type PagePart } from "./test-page";
 
 export { buildPage, type PagePart } from "./test-page";
