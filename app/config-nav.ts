@@ -1,5 +1,6 @@
 // The root navigation stack, as the pushed screens and their routes use it:
 // the screens leave by it, the routes push onto it.
+import { browserReducedMotion } from "../platform/hosts/browser";
 
 /** The app's root navigation stack, once the app has rendered. */
 export function rootNav(): HTMLIonNavElement | null {
@@ -8,7 +9,7 @@ export function rootNav(): HTMLIonNavElement | null {
 
 /** Whether the user asked for less motion: screens then change without sliding. */
 export function lessMotion(): boolean {
-  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  return browserReducedMotion();
 }
 
 /**
