@@ -19,7 +19,9 @@ import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
 import type { GaugeSlice } from "../gauge/gauge-slice";
-import { historyAdd, secondsToMs, thinHistory } from "./history";
+import { historyAdd } from "./history";
+import { thinHistory } from "./thinning";
+import { secondsToMs } from "./wall-ms";
 import { isProduction, ProducedSpans } from "./produced";
 import { dayStartMs, drawnKWh, energyFigures, type EnergyFigures } from "./energy";
 import { simStep } from "./demo";
@@ -32,7 +34,8 @@ import {
   type ReadingSlice,
 } from "./device-link";
 import { getDeviceHistory, type DownloadSlice } from "./download";
-import { missingConfReason, paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
+import { paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
+import { missingConfReason } from "./paint-reasons";
 
 export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, PaintSlice {
   readonly C = C;

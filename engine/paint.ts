@@ -14,8 +14,6 @@ import { energyLine, type EnergyFigures } from "./energy";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
 import { passwordReason } from "./reasons";
 
-export { missingConfReason } from "./paint-reasons";
-
 /** What the paint cycle reads and writes of the engine. */
 export interface PaintSlice extends ReasonSlice {
   readonly platform: Pick<Platform, "view" | "timers" | "host">;
