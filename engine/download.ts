@@ -42,6 +42,12 @@ export const HISTORY_PLAN: readonly PlanEntry[] = [
   ...Array.from({ length: 12 }, (_, i): PlanEntry => ({ b: "m", p: i + 1, o: 0 })),
 ];
 
+/**
+ * The power pages, which come first in the plan: once they are in, the end of
+ * the newest minute page tells the device's clock, and the chart has its day.
+ */
+export const POWER_PAGES = HISTORY_PLAN.filter((entry) => entry.b !== "m").length;
+
 /** Energy pages have one value a day or coarser. */
 const DAY = 86400;
 
@@ -106,7 +112,7 @@ export function getDeviceHistory(e: DownloadSlice): void {
       }
       sortHistory(e.page.g_history);
       e.historyState++;
-      if (e.historyState === 5) {
+      if (e.historyState === POWER_PAGES) {
         const d = t0 + last * page.dt - e.now;
         e.timediff = Math.floor(d / 60) * 60;
         // The chart's window ends at g_now: drawn with the tick's unaligned one, a
