@@ -11,7 +11,7 @@ import { ID } from "../../../common/ids";
 import { FIELD_WHY } from "../../../engine/paint";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
-import { closeConfig } from "../../config-nav";
+import { closeConfig } from "../../nav-stack";
 import { addressProblem, ConfigForm, type ConfigFields, type FieldName } from "./config-form";
 
 for (const define of [

@@ -6,7 +6,7 @@ import { defineCustomElement as defineBackButton } from "@ionic/core/components/
 import { ID } from "../../../common/ids";
 import { kWhText, MONTH_NAMES, type EnergyFigures } from "../../../engine/energy";
 import { appEngine } from "../../app-context";
-import { leavePushedScreen } from "../../config-nav";
+import { leavePushedScreen } from "../../nav-stack";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
 
