@@ -117,83 +117,11 @@ async function expected(codes, op) {
 export function createGadgetFiles(options = {}) {
   const folder = options.folder ?? gadgetDataFolder();
   const appData = options.appData ?? join(folder, "..");
-  const files = options.files ?? createNodeGadgetFileSystem();
+  const lock = join(folder, persistentSettingLockFile);
+  clearLeftLock(lock, options.startedAt ?? Date.now(), options.log ?? ((l) => console.log(l)));
+  const ops = fileOps(options.files ?? createNodeGadgetFileSystem(), folder, lock);
   /** @type {Map<unknown, string>} */
   const paths = new Map(GADGET_FILE_NAMES.map((name) => [name, join(folder, name)]));
-  const log = options.log ?? ((line) => console.log(line));
-  const lock = join(folder, persistentSettingLockFile);
-  try {
-    if (clearLockLeftBefore(lock, options.startedAt ?? Date.now()))
-      log(`Removed the shared settings lock that an earlier run left behind: ${lock}`);
-  } catch (e) {
-    log(`Cannot clear the shared settings lock ${lock}: ${e instanceof Error ? e.message : e}`);
-  }
-
-  /**
-   * The guard a request names, or undefined when it names none.
-   * @param {Record<string, unknown>} body
-   * @returns {import("../platform/contract/gadget-host").GadgetLockGuard | undefined}
-   */
-  const guardOf = (body) => {
-    const guard = body.guard;
-    if (guard === undefined) return undefined;
-    if (
-      !guard ||
-      typeof guard !== "object" ||
-      !("token" in guard) ||
-      typeof guard.token !== "string" ||
-      !LOCK_TOKEN.test(guard.token)
-    )
-      throw new BadRequest("guard must name the lock and an owner token");
-    const lockName = "lock" in guard ? guard.lock : undefined;
-    if (lockName !== persistentSettingLockFile) throw new Forbidden("only the lock file can guard");
-    return { lock, token: guard.token };
-  };
-
-  /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
-  const ops = {
-    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
-    [GADGET_FILE_OP.createFolder]: async () => {
-      await files.createFolder(folder);
-      return {};
-    },
-    [GADGET_FILE_OP.read]: (_body, path) =>
-      expected(["ENOENT"], async () => ({ lines: await files.readLines(need(path("name"))) })),
-    [GADGET_FILE_OP.write]: async (body, path) => {
-      const lines = body.lines;
-      if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
-        throw new BadRequest("lines must be texts without line ends");
-      const exclusive = body.exclusive === true;
-      const guard = guardOf(body);
-      return expected(
-        [...(exclusive ? ["EEXIST"] : []), ...(guard ? [LOCK_LOST] : [])],
-        async () => {
-          await files.writeLines(need(path("name")), lines, { exclusive, guard });
-          return {};
-        },
-      );
-    },
-    [GADGET_FILE_OP.remove]: async (body, path) => {
-      const guard = guardOf(body);
-      return expected(guard ? [LOCK_LOST] : [], async () => {
-        await files.remove(need(path("name")), { guard });
-        return {};
-      });
-    },
-    [GADGET_FILE_OP.removeIfStale]: async (body, path) => {
-      const ageMs = body.ageMs;
-      if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
-        throw new BadRequest("ageMs must be a number of milliseconds");
-      return { removed: await files.removeIfStale(need(path("name")), ageMs) };
-    },
-    [GADGET_FILE_OP.move]: async (body, path) => {
-      const guard = guardOf(body);
-      return expected(guard ? [LOCK_LOST] : [], async () => {
-        await files.move(need(path("from")), need(path("to")), { guard });
-        return {};
-      });
-    },
-  };
 
   return async (req, res, url) => {
     if (!url.pathname.startsWith(GADGET_FILES_PREFIX)) return false;
@@ -213,32 +141,147 @@ export function createGadgetFiles(options = {}) {
       refuse(res, 404, "no such operation");
       return true;
     }
-    // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
-    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-    if (req.method !== "POST" || type !== "application/json") {
-      refuse(res, 405, "POST application/json only");
-      return true;
-    }
-    const body = await readJson(req);
-    if (!body) {
-      refuse(res, 400, "the body must be a JSON object of at most 64 KiB");
-      return true;
-    }
-    /** @param {string} key */
-    const path = (key) => paths.get(body[key]);
-    try {
-      answer(res, 200, await run(body, path));
-    } catch (e) {
-      // Bad input is refused as every door refuses: a status and one line of text.
-      if (e instanceof Forbidden) refuse(res, 403, e.message);
-      else if (e instanceof BadRequest) refuse(res, 400, e.message);
-      else {
-        const f = failure(e);
-        answer(res, f.status, f.body);
-      }
-    }
+    const body = await postedObject(req, res);
+    if (body) await answerOp(res, run, body, (key) => paths.get(body[key]));
     return true;
   };
+}
+
+/**
+ * Removes a lock file older than the server's start, which a server stopped
+ * from outside left behind, and says so.
+ * @param {string} lock
+ * @param {number} startedAt
+ * @param {(line: string) => void} log
+ */
+function clearLeftLock(lock, startedAt, log) {
+  try {
+    if (clearLockLeftBefore(lock, startedAt))
+      log(`Removed the shared settings lock that an earlier run left behind: ${lock}`);
+  } catch (e) {
+    log(`Cannot clear the shared settings lock ${lock}: ${e instanceof Error ? e.message : e}`);
+  }
+}
+
+/**
+ * One file operation: its result for the request's body; `path` maps a key of
+ * the body to the path of the file it names, undefined when it names none of
+ * the three.
+ * @typedef {(body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>} FileOp
+ */
+
+/**
+ * The guard a request names, or undefined when it names none.
+ * @param {Record<string, unknown>} body
+ * @param {string} lock the lock file's path
+ * @returns {import("../platform/contract/gadget-host").GadgetLockGuard | undefined}
+ */
+function guardOf(body, lock) {
+  const guard = body.guard;
+  if (guard === undefined) return undefined;
+  if (
+    !guard ||
+    typeof guard !== "object" ||
+    !("token" in guard) ||
+    typeof guard.token !== "string" ||
+    !LOCK_TOKEN.test(guard.token)
+  )
+    throw new BadRequest("guard must name the lock and an owner token");
+  const lockName = "lock" in guard ? guard.lock : undefined;
+  if (lockName !== persistentSettingLockFile) throw new Forbidden("only the lock file can guard");
+  return { lock, token: guard.token };
+}
+
+/**
+ * The operations on the data folder, by name.
+ * @param {GadgetFileSystem} files
+ * @param {string} folder
+ * @param {string} lock the lock file's path
+ * @returns {Record<string, FileOp>}
+ */
+function fileOps(files, folder, lock) {
+  return {
+    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
+    [GADGET_FILE_OP.createFolder]: async () => {
+      await files.createFolder(folder);
+      return {};
+    },
+    [GADGET_FILE_OP.read]: (_body, path) =>
+      expected(["ENOENT"], async () => ({ lines: await files.readLines(need(path("name"))) })),
+    [GADGET_FILE_OP.write]: async (body, path) => {
+      const lines = body.lines;
+      if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
+        throw new BadRequest("lines must be texts without line ends");
+      const exclusive = body.exclusive === true;
+      const guard = guardOf(body, lock);
+      return expected(
+        [...(exclusive ? ["EEXIST"] : []), ...(guard ? [LOCK_LOST] : [])],
+        async () => {
+          await files.writeLines(need(path("name")), lines, { exclusive, guard });
+          return {};
+        },
+      );
+    },
+    [GADGET_FILE_OP.remove]: async (body, path) => {
+      const guard = guardOf(body, lock);
+      return expected(guard ? [LOCK_LOST] : [], async () => {
+        await files.remove(need(path("name")), { guard });
+        return {};
+      });
+    },
+    [GADGET_FILE_OP.removeIfStale]: async (body, path) => {
+      const ageMs = body.ageMs;
+      if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
+        throw new BadRequest("ageMs must be a number of milliseconds");
+      return { removed: await files.removeIfStale(need(path("name")), ageMs) };
+    },
+    [GADGET_FILE_OP.move]: async (body, path) => {
+      const guard = guardOf(body, lock);
+      return expected(guard ? [LOCK_LOST] : [], async () => {
+        await files.move(need(path("from")), need(path("to")), { guard });
+        return {};
+      });
+    },
+  };
+}
+
+/**
+ * The JSON object that a page posted, or undefined once the request is refused.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {ServerResponse} res
+ * @returns {Promise<Record<string, unknown> | undefined>}
+ */
+async function postedObject(req, res) {
+  // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (req.method !== "POST" || type !== "application/json") {
+    refuse(res, 405, "POST application/json only");
+    return undefined;
+  }
+  const body = await readJson(req);
+  if (!body) refuse(res, 400, "the body must be a JSON object of at most 64 KiB");
+  return body;
+}
+
+/**
+ * Runs the operation and answers with its result, or with why it failed.
+ * @param {ServerResponse} res
+ * @param {FileOp} run
+ * @param {Record<string, unknown>} body
+ * @param {(key: string) => string | undefined} path
+ */
+async function answerOp(res, run, body, path) {
+  try {
+    answer(res, 200, await run(body, path));
+  } catch (e) {
+    // Bad input is refused as every door refuses: a status and one line of text.
+    if (e instanceof Forbidden) refuse(res, 403, e.message);
+    else if (e instanceof BadRequest) refuse(res, 400, e.message);
+    else {
+      const f = failure(e);
+      answer(res, f.status, f.body);
+    }
+  }
 }
 
 class Forbidden extends Error {}
