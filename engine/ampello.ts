@@ -1,5 +1,7 @@
 // The engine: one per page that shows the monitor. It finds out which host it
 // runs in, loads the settings and drives everything from one periodic timer.
+// Its short names, kept from the dashboard's past (`CB`, `xhr`, `rndbias`,
+// `g_…`), are explained in GLOSSARY.md beside it.
 import { C, SIM } from "../common/constants";
 import { ID } from "../common/ids";
 import { pageState, PowerHistory, type PageState } from "../common/page-state";
