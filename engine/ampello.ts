@@ -133,6 +133,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
         this.settings = new LocalStorageSettingsGetter(this.platform.kv, this.platform.credentials);
         this.gauge = this.makeGauge(KitGauge);
         this.lastAction = clock.utcMs() / 1000;
+        // As if the last reading were a day old: far past the no-data timeout, so
+        // that until the device answers nothing the app shows passes for fresh.
         this.lastData = this.lastAction - 86400;
         view.getElementById(ID.play)?.addEventListener("click", () => this.resume());
         const glass = view.getElementById(ID.fgimg);
@@ -313,6 +315,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     const play = this.platform.view.getElementById(ID.play);
     if (play) {
       play.style.opacity = "0";
+      // Hidden once its 0.5 s fade (the style sheet's transition) has run: a
+      // hidden control leaves the tab order and takes no tap over the chart.
       this.platform.timers.setTimeout(() => {
         play.style.visibility = "hidden";
       }, 500);
