@@ -150,13 +150,9 @@ export function createDeviceRelay(options = {}) {
     // First the guard, so that a foreign request learns nothing, not even which paths exist.
     const foreign = foreignPageReason(req);
     if (foreign) return say(403, foreign);
-    const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
-    if (!m || !isDeviceRequest(req.method, m[2], m[3] ?? "")) {
-      return say(404, "not one of the device's requests");
-    }
-    const [, address, path, query = ""] = m;
-    const device = parseDeviceAddress(address);
-    if (!device) return say(400, `not a device address: ${address}`);
+    const wanted = deviceTarget(req.method, target);
+    if ("status" in wanted) return say(wanted.status, wanted.text);
+    const { address, path, device } = wanted;
 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -174,59 +170,21 @@ export function createDeviceRelay(options = {}) {
           ? say(502, "the device did not answer in time")
           : say(503, "too many requests to devices at once; try again");
       }
-      let ip = device.host;
-      if (!isIP(ip)) {
-        // Resolved once, and the request goes to this very address: a name that
-        // changes between two lookups cannot slip past the check.
-        const found = await beforeAbort(resolve(device.host), controller.signal);
-        const foreignIp = found.find((a) => !isLocalAddress(a.address));
-        if (found.length === 0) return say(502, `${device.host} has no address`);
-        if (foreignIp) {
-          return say(403, `${device.host} is ${foreignIp.address}, not on the local network`);
-        }
-        ip = found[0].address;
-      } else if (!isLocalAddress(ip)) {
-        return say(403, `${ip} is not on the local network`);
-      }
+      const to = await localTarget(device.host, resolve, controller.signal);
+      if ("status" in to) return say(to.status, to.text);
       const answer = await exchange({
-        ip,
+        ip: to.ip,
         port: device.port,
         hostHeader: address,
         method: req.method ?? "GET",
-        path: path + query,
+        path,
         cookie: deviceCookies(req.headers.cookie),
         signal: controller.signal,
         maxBody,
         agent,
       });
-      if (answer.status < 200 || answer.status > 599) {
-        answer.body.destroy();
-        return say(502, `the device answered with status ${answer.status}`);
-      }
-      const headers = /** @type {Record<string, string | string[]>} */ ({
-        "content-type": relayedType(answer.type),
-        "x-content-type-options": "nosniff",
-        "content-security-policy": "sandbox",
-        "cache-control": "no-store",
-      });
-      const relayPath = `${RELAY_PREFIX}${address}/`;
-      if (answer.cookies.length) {
-        headers["set-cookie"] = answer.cookies.map((c) => relayCookie(c, relayPath));
-      }
-      // Only these headers pass: a Location would make the browser follow a redirect.
-      if (answer.length !== undefined) {
-        // A length within the cap: streamed through as it comes, so that what
-        // the relay holds stays a few socket buffers however large the answers.
-        res.writeHead(answer.status, { ...headers, "content-length": String(answer.length) });
-        await pipeline(answer.body, res);
-      } else {
-        // No length to judge by: taken in up to the cap first.
-        const body = await readCapped(answer.body, maxBody);
-        res.writeHead(answer.status, { ...headers, "content-length": String(body.length) });
-        res.end(body);
-        await finished(res);
-      }
-      return true;
+      const refused = await passAnswer(res, answer, address, maxBody);
+      return refused ? say(refused.status, refused.text) : true;
     } catch (e) {
       // Once the answer has begun, a failure can only break it off.
       if (res.headersSent) res.destroy();
@@ -241,6 +199,90 @@ export function createDeviceRelay(options = {}) {
     }
   };
   return Object.assign(route, { headHtml: RELAY_META, stats: limit.stats });
+}
+
+/** @typedef {{ status: number, text: string }} Refusal */
+
+/**
+ * The device and the path with its query that a relay target names, or why
+ * it names none: only the device's three requests, at a device address.
+ * @param {string | undefined} method
+ * @param {string} target the raw target, "/device/<address>/<path and query>"
+ * @returns {{ address: string, path: string, device: { host: string, port: number } } | Refusal}
+ */
+function deviceTarget(method, target) {
+  const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
+  if (!m || !isDeviceRequest(method, m[2], m[3] ?? "")) {
+    return { status: 404, text: "not one of the device's requests" };
+  }
+  const [, address, path, query = ""] = m;
+  const device = parseDeviceAddress(address);
+  if (!device) return { status: 400, text: `not a device address: ${address}` };
+  return { address, path: path + query, device };
+}
+
+/**
+ * The address on the local network that the request goes to, or why there is none.
+ * @param {string} host the device's host: an IP address or a name
+ * @param {Resolver} resolve
+ * @param {AbortSignal} signal
+ * @returns {Promise<{ ip: string } | Refusal>}
+ */
+async function localTarget(host, resolve, signal) {
+  if (isIP(host)) {
+    return isLocalAddress(host)
+      ? { ip: host }
+      : { status: 403, text: `${host} is not on the local network` };
+  }
+  // Resolved once, and the request goes to this very address: a name that
+  // changes between two lookups cannot slip past the check.
+  const found = await beforeAbort(resolve(host), signal);
+  const foreignIp = found.find((a) => !isLocalAddress(a.address));
+  if (found.length === 0) return { status: 502, text: `${host} has no address` };
+  if (foreignIp) {
+    return { status: 403, text: `${host} is ${foreignIp.address}, not on the local network` };
+  }
+  return { ip: found[0].address };
+}
+
+/**
+ * Passes the device's answer on: its status, its body as JSON or plain text
+ * and its cookies, kept to the device's relay path; or why it cannot.
+ * @param {import("node:http").ServerResponse} res
+ * @param {DeviceAnswer} answer
+ * @param {string} address the device address of the relay target
+ * @param {number} maxBody
+ * @returns {Promise<Refusal | undefined>}
+ */
+async function passAnswer(res, answer, address, maxBody) {
+  if (answer.status < 200 || answer.status > 599) {
+    answer.body.destroy();
+    return { status: 502, text: `the device answered with status ${answer.status}` };
+  }
+  const headers = /** @type {Record<string, string | string[]>} */ ({
+    "content-type": relayedType(answer.type),
+    "x-content-type-options": "nosniff",
+    "content-security-policy": "sandbox",
+    "cache-control": "no-store",
+  });
+  const relayPath = `${RELAY_PREFIX}${address}/`;
+  if (answer.cookies.length) {
+    headers["set-cookie"] = answer.cookies.map((c) => relayCookie(c, relayPath));
+  }
+  // Only these headers pass: a Location would make the browser follow a redirect.
+  if (answer.length !== undefined) {
+    // A length within the cap: streamed through as it comes, so that what
+    // the relay holds stays a few socket buffers however large the answers.
+    res.writeHead(answer.status, { ...headers, "content-length": String(answer.length) });
+    await pipeline(answer.body, res);
+  } else {
+    // No length to judge by: taken in up to the cap first.
+    const body = await readCapped(answer.body, maxBody);
+    res.writeHead(answer.status, { ...headers, "content-length": String(body.length) });
+    res.end(body);
+    await finished(res);
+  }
+  return undefined;
 }
 
 /**
