@@ -48,7 +48,8 @@ export default defineConfig(
       "strip/**/*.ts",
       "settings/**/*.ts",
     ],
-    ignores: ["**/*.test.ts"],
+    // Tests and their support (a layer's testing/ folder) run on the virtual platform.
+    ignores: ["**/*.test.ts", "**/testing/**"],
     rules: {
       "no-restricted-globals": [
         "error",

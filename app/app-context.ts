@@ -1,8 +1,8 @@
 // The app's one platform and one engine. The Config screen writes through the
 // same stores the engine reads, so a saved password is the one the engine sees.
 import { AmpelloWidget } from "../engine/ampello";
-import { createAppPlatform } from "../platform/capacitor";
-import type { Platform } from "../platform/types";
+import { createAppPlatform } from "../platform/hosts/capacitor";
+import type { Platform } from "../platform/contract/types";
 
 let platform: Platform | undefined;
 let engine: AmpelloWidget | undefined;

@@ -1,7 +1,7 @@
 // The route "config": the Config screen pushed onto the root navigation stack
 // (so it covers the tab bar), loaded on first use, with a history entry of its
 // own so that the browser's and the phone's back leave it as its back control does.
-import { leavePushedScreen, lessMotion, rootNav } from "./config-nav";
+import { leavePushedScreen, lessMotion, rootNav } from "./nav-stack";
 
 const CONFIG_HASH = "#/config";
 

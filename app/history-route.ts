@@ -1,6 +1,6 @@
 // The History screen, pushed onto the root navigation stack from the Live
 // screen's energy line; its back control, the phone's back and Escape pop it.
-import { lessMotion, rootNav } from "./config-nav";
+import { lessMotion, rootNav } from "./nav-stack";
 
 let opening = false;
 

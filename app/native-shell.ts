@@ -1,7 +1,7 @@
 // The native status bar and splash screen, once the shell is ready. Each call
 // is guarded on its own: a missing plugin never stops the start, and the splash
 // screen goes even when the status bar refuses.
-import { isNativeApp } from "../platform/capacitor";
+import { isNativeApp } from "../platform/hosts/capacitor";
 
 export const STATUS_BAR_COLOUR = "#2E7D32";
 

@@ -4,8 +4,8 @@
 import { AmpelloWidget } from "../engine/ampello";
 import { createPageState } from "../common/page-state";
 import { forgetThinning } from "../engine/thinning";
-import { createVirtualPlatform } from "../platform/virtual";
-import type { HttpClient, ViewDocument } from "../platform/types";
+import { createVirtualPlatform } from "../platform/testing/virtual";
+import type { HttpClient, ViewDocument } from "../platform/contract/types";
 
 export const TICK_MS = 500;
 export const HOURS = 48;

@@ -8,8 +8,8 @@
 // The same in headless Chromium: npm run bench:history:chromium.
 // Run: npm run bench:history
 import { Window } from "happy-dom";
-import { buildPage } from "../engine/test-page";
-import type { ViewDocument } from "../platform/types";
+import { buildPage } from "../engine/testing/test-page";
+import type { ViewDocument } from "../platform/contract/types";
 import { HOURS, runEngine, TICK_MS, type Run } from "./history-run";
 
 function heapMiB(): number {

@@ -17,9 +17,9 @@ import { createNodeGadgetFileSystem, GADGET_INFO } from "../server/node-gadget-f
 import { createGadgetFiles } from "../server/gadget-files.mjs";
 import { startStaticServer } from "../server/static-server.mjs";
 import { fetchGadgetFilesInfo, GadgetFilesClient } from "../desktop/fs-client";
-import { NodeTimers } from "../platform/node";
-import type { GadgetFileSystem } from "../platform/gadget-host";
-import { ownerToken } from "../platform/owner-token";
+import { NodeTimers } from "../platform/hosts/node";
+import type { GadgetFileSystem } from "../platform/contract/gadget-host";
+import { ownerToken } from "../platform/shared/owner-token";
 import { lockFileLines } from "../common/settings-lock.mjs";
 import {
   PersistentSettings,

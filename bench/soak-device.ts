@@ -1,8 +1,8 @@
 // A device on the virtual clock for the soak: the live reading, the login
 // with its session, the history pages, and switches for the faults that the
 // soak throws at the engine. It counts the requests in flight at once.
-import type { VirtualClock } from "../platform/virtual";
-import type { HttpAnswer, HttpClient, HttpRequest } from "../platform/types";
+import type { VirtualClock } from "../platform/testing/virtual";
+import type { HttpAnswer, HttpClient, HttpRequest } from "../platform/contract/types";
 
 /** One request as the device sees it. */
 interface Exchange {

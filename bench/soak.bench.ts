@@ -7,8 +7,8 @@
 // Run: npm run bench:soak
 import { AmpelloWidget } from "../engine/ampello";
 import { createPageState } from "../common/page-state";
-import { createVirtualPlatform } from "../platform/virtual";
-import type { ViewDocument } from "../platform/types";
+import { createVirtualPlatform } from "../platform/testing/virtual";
+import type { ViewDocument } from "../platform/contract/types";
 import { SoakDevice } from "./soak-device";
 
 const TICK_MS = 500;

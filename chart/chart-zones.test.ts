@@ -5,8 +5,8 @@
 import { describe, expect, it } from "vitest";
 import { createPageState } from "../common/page-state";
 import { AmpelloWidget } from "../engine/ampello";
-import { buildPage } from "../engine/test-fixture";
-import { createVirtualPlatform } from "../platform/virtual";
+import { buildPage } from "../engine/testing/engine-fixture";
+import { createVirtualPlatform } from "../platform/testing/virtual";
 import { HistoryChart } from "./chart";
 import { formatHourMinute, timeSplits } from "./chart-rules";
 import type { PlotFrame } from "./plot";

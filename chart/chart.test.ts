@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import { PowerHistory } from "../common/power-history";
-import { VirtualClock } from "../platform/virtual";
+import { VirtualClock } from "../platform/testing/virtual";
 import { HistoryChart, type HistorySource } from "./chart";
 import { gradients } from "./chart-rules";
 import type { Plot, PlotFrame } from "./plot";

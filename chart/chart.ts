@@ -3,7 +3,7 @@
 import { ID } from "../common/ids";
 import type { ChartApi } from "../common/page-state";
 import type { PowerHistory } from "../common/power-history";
-import type { Timers, ViewDocument } from "../platform/types";
+import type { Timers, ViewDocument } from "../platform/contract/types";
 import {
   automaticScale,
   axisMax,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import { VirtualClock } from "../platform/virtual";
+import { VirtualClock } from "../platform/testing/virtual";
 import {
   ChartGestures,
   type ArrowDirection,

@@ -1,7 +1,7 @@
 // Drags across the chart glass become steps of the chart's time window and
 // power scale; the flyout's arrow images light up unless their step is at its end.
 import { ID } from "../common/ids";
-import type { Timers, ViewDocument } from "../platform/types";
+import type { Timers, ViewDocument } from "../platform/contract/types";
 import { MAX_SCALE_INDEX, MAX_WINDOW_INDEX } from "./chart-rules";
 
 /** Horizontal px of one time-window step. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import { createPageState, PowerHistory } from "../common/page-state";
-import { VirtualClock } from "../platform/virtual";
+import { VirtualClock } from "../platform/testing/virtual";
 import { installChart } from "./install";
 import type { PlotFrame } from "./plot";
 

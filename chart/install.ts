@@ -1,7 +1,7 @@
 // Puts the chart and its gestures into a page that shows the page's own history.
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
-import type { Timers, ViewDocument } from "../platform/types";
+import type { Timers, ViewDocument } from "../platform/contract/types";
 import { HistoryChart, type HistorySource } from "./chart";
 import { ChartGestures } from "./gestures";
 import { wrapGlass } from "./glass-stop";

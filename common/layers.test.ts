@@ -1,6 +1,6 @@
 // The folders' import order, checked on the source: a folder imports only the
-// folders below it, and no module reaches itself again through its imports,
-// not even through a type.
+// folders below it, no module reaches itself again through its imports, not
+// even through a type, and nothing but the tests stands on the test support.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -42,15 +42,19 @@ const LEAF_ONLY = new Set(["server>device", "device>server"]);
  */
 const TYPE_CONTRACTS = new Set(
   ["node-gadget-files.mjs", "gadget-files.mjs"].map(
-    (name) => `${join("server", name)} -> ${join("platform", "gadget-host.ts")}`,
+    (name) => `${join("server", name)} -> ${join("platform", "contract", "gadget-host.ts")}`,
   ),
 );
 
 /** The core, whose modules find their elements through the id table. */
 const isCore = (file: string) => CORE.includes(file.split(/[\\/]/)[0]);
 
-/** Test files and fixtures may reach across to build their scene. */
-const isTestSupport = (file: string) => /(\.test|-fixture|[\\/]test-page)\.ts$/.test(file);
+/**
+ * Test files, and the support they build their scene with (each layer's
+ * `testing/` folder), may reach across the layers.
+ */
+const isTestSupport = (file: string) =>
+  file.endsWith(".test.ts") || file.split(/[\\/]/).includes("testing");
 
 /** Build configurations run in Node at build time and share the build's plugins; no page loads them. */
 const isBuildConfig = (file: string) => /[\\/]vite\.config\.ts$/.test(file);
@@ -135,6 +139,13 @@ describe("import layers", () => {
     };
     for (const file of graph.keys()) if (!state.has(file)) visit(file);
     expect(circles).toEqual([]);
+  });
+
+  it("leaves the test support to the tests", () => {
+    const reached = [...graph].flatMap(([file, targets]) =>
+      targets.filter(isTestSupport).map((target) => `${file} -> ${target}`),
+    );
+    expect(reached).toEqual([]);
   });
 
   it("looks elements up through the id table only", () => {

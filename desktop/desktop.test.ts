@@ -2,10 +2,10 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { MemoryCredentials, MemoryStore } from "../platform/memory-stores";
-import type { GadgetFileSystem } from "../platform/gadget-host";
-import { gadgetPasswordEntry } from "../platform/gadget-host";
-import { VirtualClock } from "../platform/virtual";
+import { MemoryCredentials, MemoryStore } from "../platform/shared/memory-stores";
+import type { GadgetFileSystem } from "../platform/contract/gadget-host";
+import { gadgetPasswordEntry } from "../platform/contract/gadget-host";
+import { VirtualClock } from "../platform/testing/virtual";
 import { Desktop, otherTabsNote, UNDO_CLOSE_MS } from "./desktop";
 import { UNSHARED_LOCKS, WebInstanceLocks } from "./instance-locks";
 import type { InstanceLocks, WebLocks } from "./instance-locks";

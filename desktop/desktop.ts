@@ -1,10 +1,10 @@
 // The emulated desktop: a column of widget instances, each a frame of the
 // gadget's main page with its host object, its flyout and its settings dialog.
-import type { CredentialStore } from "../platform/credential-store";
-import type { GadgetFileSystem, GadgetSetOrder } from "../platform/gadget-host";
-import type { KeyValueStore, Timers } from "../platform/types";
-import { browserTimers } from "../platform/browser";
-import type { DesktopHandshake } from "../platform/gadget-platform";
+import type { CredentialStore } from "../platform/contract/credential-store";
+import type { GadgetFileSystem, GadgetSetOrder } from "../platform/contract/gadget-host";
+import type { KeyValueStore, Timers } from "../platform/contract/types";
+import { browserTimers } from "../platform/hosts/browser";
+import type { DesktopHandshake } from "../platform/hosts/gadget-platform";
 import type { InstanceHost } from "./instance-host";
 import { InstanceList } from "./instance-store";
 import { DebugLog } from "./debug-log";

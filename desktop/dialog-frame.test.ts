@@ -1,6 +1,6 @@
 // @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
 import { describe, expect, it } from "vitest";
-import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
+import type { GadgetClosingEvent, GadgetPageHost } from "../platform/contract/gadget-host";
 import { DialogFrame } from "./dialog-frame";
 
 function fixture(settingsUI = "settings.html") {

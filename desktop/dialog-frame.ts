@@ -2,7 +2,7 @@
 // (close action commit, Enter in a field too) and Cancel (Escape too). The
 // page's closing handler may keep the dialog open; once it closes, the frame
 // goes and the main page hears the closed event.
-import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
+import type { GadgetClosingEvent, GadgetPageHost } from "../platform/contract/gadget-host";
 import { gadgetUrl, isGadgetPage } from "./gadget-pages";
 
 export class DialogFrame {

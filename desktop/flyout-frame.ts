@@ -2,7 +2,7 @@
 // frame beside the instance. Removing the frame is closing the flyout. The
 // frame sits inside the instance's element, so its controls come right after
 // the instance's own in the tab order, wherever it shows.
-import type { GadgetPageHost } from "../platform/gadget-host";
+import type { GadgetPageHost } from "../platform/contract/gadget-host";
 import { gadgetUrl, isGadgetPage } from "./gadget-pages";
 
 /** Gap between the instance and its flyout, px. */

@@ -10,14 +10,18 @@ import { startStaticServer } from "../server/static-server.mjs";
 import { createGadgetFiles } from "../server/gadget-files.mjs";
 import { GADGET_INFO } from "../server/node-gadget-files.mjs";
 import { LOCK_LOST } from "../common/settings-lock.mjs";
-import { VirtualClock } from "../platform/virtual";
+import { VirtualClock } from "../platform/testing/virtual";
 import {
   PersistentSettings,
   persistentSettingFile,
   persistentSettingLockFile,
   persistentSettingTempFile,
 } from "../settings/persistent-settings";
-import { leaveFileAt, removeAll, tempGadgetFolder } from "../settings/settings-files-fixture";
+import {
+  leaveFileAt,
+  removeAll,
+  tempGadgetFolder,
+} from "../settings/testing/settings-files-fixture";
 import { fetchGadgetFilesInfo, GadgetFilesClient, type GadgetFilesInfo } from "./fs-client";
 
 const OTHER_OWNER = "fedcba9876543210fedcba9876543210";

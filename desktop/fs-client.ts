@@ -2,7 +2,7 @@
 // endpoints of the server that served the page (server/gadget-files.mjs),
 // which keep them inside the shared settings folder. Paths are checked here as
 // well, so a path outside that folder never leaves the page.
-import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
+import type { GadgetFileSystem, GadgetLockGuard } from "../platform/contract/gadget-host";
 import { FILE_TOO_LARGE } from "../settings/persistent-settings";
 import {
   GADGET_FILE_OP,

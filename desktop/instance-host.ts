@@ -12,9 +12,9 @@ import type {
   GadgetMainPage,
   GadgetPageHost,
   GadgetSetOrder,
-} from "../platform/gadget-host";
-import type { CredentialStore } from "../platform/credential-store";
-import { EmulatedBackground, EmulatedImage } from "../platform/emulated-background";
+} from "../platform/contract/gadget-host";
+import type { CredentialStore } from "../platform/contract/credential-store";
+import { EmulatedBackground, EmulatedImage } from "./emulated-background";
 
 /** What an instance's host asks of the desktop that holds it. */
 export interface InstanceDesk {

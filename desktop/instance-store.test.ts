@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStore } from "../platform/memory-stores";
+import { MemoryStore } from "../platform/shared/memory-stores";
 import { InstanceList, InstanceSettings } from "./instance-store";
 
 describe("instance settings", () => {

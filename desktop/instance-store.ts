@@ -1,8 +1,8 @@
 // Where the emulated desktop keeps its widget instances across reloads: the
 // list of instance ids in their order, and each instance's own settings, in
 // the desktop's key-value store. Passwords never come here.
-import type { GadgetInstanceSettings } from "../platform/gadget-host";
-import type { KeyValueStore } from "../platform/types";
+import type { GadgetInstanceSettings } from "../platform/contract/gadget-host";
+import type { KeyValueStore } from "../platform/contract/types";
 
 const PREFIX = "ampello-desktop";
 const LIST_KEY = `${PREFIX}/instances`;

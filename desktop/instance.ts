@@ -2,9 +2,9 @@
 // button, its tools, its host object and its flyout, and the notes it shows
 // once closed.
 import { GADGET_NAME, GADGET_VERSION } from "../common/gadget-info";
-import type { CredentialStore } from "../platform/credential-store";
-import type { GadgetFileSystem, GadgetSetOrder } from "../platform/gadget-host";
-import type { KeyValueStore, TimerId } from "../platform/types";
+import type { CredentialStore } from "../platform/contract/credential-store";
+import type { GadgetFileSystem, GadgetSetOrder } from "../platform/contract/gadget-host";
+import type { KeyValueStore, TimerId } from "../platform/contract/types";
 import { InstanceHost } from "./instance-host";
 import { InstanceSettings } from "./instance-store";
 import { FlyoutFrame } from "./flyout-frame";

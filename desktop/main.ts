@@ -1,10 +1,10 @@
 // Starts the emulated desktop: the protected store, the widget's file system
 // on `npm start`'s server, and the instances of earlier visits.
 import "./desktop.css";
-import { BrowserCredentialStore } from "../platform/browser-credentials";
-import type { GadgetFileSystem } from "../platform/gadget-host";
-import { gadgetPasswordEntry } from "../platform/gadget-host";
-import { DESKTOP_HANDSHAKE } from "../platform/gadget-platform";
+import { BrowserCredentialStore } from "../platform/hosts/browser-credentials";
+import type { GadgetFileSystem } from "../platform/contract/gadget-host";
+import { gadgetPasswordEntry } from "../platform/contract/gadget-host";
+import { DESKTOP_HANDSHAKE } from "../platform/hosts/gadget-platform";
 import { fetchGadgetFilesInfo, GadgetFileError, GadgetFilesClient } from "./fs-client";
 import { Desktop } from "./desktop";
 import { DesktopSetOrder } from "./set-order";

@@ -10,11 +10,11 @@ import { join } from "node:path";
 import { startStaticServer } from "../server/static-server.mjs";
 import { createGadgetFiles } from "../server/gadget-files.mjs";
 import { GADGET_INFO } from "../server/node-gadget-files.mjs";
-import { VirtualClock } from "../platform/virtual";
-import { MemoryStore } from "../platform/memory-stores";
-import type { KeyValueStore } from "../platform/types";
+import { VirtualClock } from "../platform/testing/virtual";
+import { MemoryStore } from "../platform/shared/memory-stores";
+import type { KeyValueStore } from "../platform/contract/types";
 import { PersistentSettings, persistentSettingFile } from "../settings/persistent-settings";
-import { removeAll, tempGadgetFolder } from "../settings/settings-files-fixture";
+import { removeAll, tempGadgetFolder } from "../settings/testing/settings-files-fixture";
 import { fetchGadgetFilesInfo, GadgetFilesClient, type GadgetFilesInfo } from "./fs-client";
 import { DesktopSetOrder, SET_ORDER_KEY } from "./set-order";
 

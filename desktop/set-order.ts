@@ -3,8 +3,8 @@
 // (the time it was queued) of the set that reached the file last. A page whose
 // sets waited while the server was down reads it before writing, and a set of
 // its that a newer one overtook gives way.
-import type { GadgetSetOrder } from "../platform/gadget-host";
-import type { KeyValueStore } from "../platform/types";
+import type { GadgetSetOrder } from "../platform/contract/gadget-host";
+import type { KeyValueStore } from "../platform/contract/types";
 
 export const SET_ORDER_KEY = "ampello-desktop/set-order";
 

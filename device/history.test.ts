@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createHousehold } from "./household.mjs";
 import { ENERGY_PAGES, historyPage, POWER_BUFFERS, type HistoryPage } from "./history.mjs";
-import { parseLocalDateTime } from "../platform/local-time";
+import { parseLocalDateTime } from "../platform/shared/local-time";
 
 const household = createHousehold({ seed: 5 });
 /** The device's clock for these cases: 10 March 2026, 14:37:25 local time. */

@@ -1,25 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startDevice, type DeviceHandle, type DeviceOptions, type Faults } from "./server.mjs";
-import { parseLocalDateTime } from "../platform/local-time";
-
-const running: DeviceHandle[] = [];
-
-async function device(options: DeviceOptions & Faults = {}): Promise<DeviceHandle> {
-  const d = await startDevice({ port: 0, ...options });
-  running.push(d);
-  return d;
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((d) => d.close()));
-});
-
-/** Waits, a macrotask at a time, until `test` holds. */
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !test(); i++) await new Promise((r) => setTimeout(r, 2));
-  if (!test()) throw new Error("condition never held");
-}
+import type { DeviceHandle } from "./server.mjs";
+import { device, until } from "./testing/device-fixture";
+import { parseLocalDateTime } from "../platform/shared/local-time";
 
 const reading = (d: DeviceHandle, init: RequestInit = {}) =>
   fetch(new URL("a?f=j", d.url), { method: "POST", ...init });

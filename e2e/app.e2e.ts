@@ -468,9 +468,7 @@ test.describe("phone app, Config with a protected store that fails or is slow", 
   test("a store that refuses every write: without a password the other keys are saved", async ({
     page,
   }) => {
-    await page.addInitScript(
-      () => ((window as unknown as { failWrites: boolean }).failWrites = true),
-    );
+    await page.addInitScript(() => (window.failWrites = true));
     await page.goto(APP);
     await openConfig(page);
     await configPage(page).locator("#ipaddr input").fill("10.0.0.7");

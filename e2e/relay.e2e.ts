@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { HttpAnswer } from "../platform/types";
+import type { HttpAnswer } from "../platform/contract/types";
 import { startDevice } from "../device/server.mjs";
 
 const PAGE = "/pages/browser.html";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
 import { PowerHistory } from "../common/power-history";
-import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
+import { fakeWidgetHost, makeEngine, reading, startApp } from "./testing/engine-fixture";
 
 describe("update timer", () => {
   it("stops on a negative interval and starts again on a positive one", () => {

@@ -1,11 +1,13 @@
 // The engine: one per page that shows the monitor. It finds out which host it
 // runs in, loads the settings and drives everything from one periodic timer.
+// Its short names, kept from the dashboard's past (`CB`, `xhr`, `rndbias`,
+// `g_…`), are explained in GLOSSARY.md beside it.
 import { C, SIM } from "../common/constants";
 import { ID } from "../common/ids";
 import { pageState, PowerHistory, type PageState } from "../common/page-state";
-import type { Platform, TimerId } from "../platform/types";
-import { createBrowserPlatform } from "../platform/browser";
-import { detectHost } from "../platform/host";
+import type { Platform, TimerId } from "../platform/contract/types";
+import { createBrowserPlatform } from "../platform/hosts/browser";
+import { detectHost } from "../platform/hosts/host";
 import { EMPTY, SettingsGetter, unitText } from "../settings/settings-getter";
 import { LocalStorageSettingsGetter } from "../settings/local-storage-settings";
 import {
@@ -19,7 +21,9 @@ import type { Gauge } from "../gauge/gauge";
 import { KitGauge } from "../gauge/kit-gauge";
 import { GadgetGauge } from "../gauge/gadget-gauge";
 import type { GaugeSlice } from "../gauge/gauge-slice";
-import { historyAdd, secondsToMs, thinHistory } from "./history";
+import { historyAdd } from "./history";
+import { thinHistory } from "./thinning";
+import { secondsToMs } from "./wall-ms";
 import { isProduction, ProducedSpans } from "./produced";
 import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
 import {
@@ -40,8 +44,9 @@ import {
   type LoginSlice,
   type ReadingSlice,
 } from "./device-link";
-import { FIRST_MONTH_ENTRY, getDeviceHistory, HISTORY_PLAN, type DownloadSlice } from "./download";
-import { missingConfReason, paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
+import { getDeviceHistory, HISTORY_PLAN, POWER_PAGES, type DownloadSlice } from "./download";
+import { paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
+import { missingConfReason } from "./paint-reasons";
 
 const DAY_MS = 86_400_000;
 
@@ -147,6 +152,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
         this.settings = new LocalStorageSettingsGetter(this.platform.kv, this.platform.credentials);
         this.gauge = this.makeGauge(KitGauge);
         this.lastAction = clock.utcMs() / 1000;
+        // As if the last reading were a day old: far past the no-data timeout, so
+        // that until the device answers nothing the app shows passes for fresh.
         this.lastData = this.lastAction - 86400;
         view.getElementById(ID.play)?.addEventListener("click", () => this.resume());
         const glass = view.getElementById(ID.fgimg);
@@ -309,7 +316,7 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
       const f = this.dayFigure(dayMs, end);
       return f.sinceMs <= dayMs && f.untilMs >= end - MAX_SPAN_MS ? f.kWh : NaN;
     });
-    if (ended && this.historyState === HISTORY_PLAN.length) this.historyState = FIRST_MONTH_ENTRY;
+    if (ended && this.historyState === HISTORY_PLAN.length) this.historyState = POWER_PAGES;
   }
 
   /** The drawn energy of the day that begins at `dayMs`, up to `toMs`. */
@@ -390,6 +397,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     const play = this.platform.view.getElementById(ID.play);
     if (play) {
       play.style.opacity = "0";
+      // Hidden once its 0.5 s fade (the style sheet's transition) has run: a
+      // hidden control leaves the tab order and takes no tap over the chart.
       this.platform.timers.setTimeout(() => {
         play.style.visibility = "hidden";
       }, 500);

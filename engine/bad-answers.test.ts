@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import { HISTORY_PLAN } from "./download";
-import { reading, startApp, type TestEngine } from "./test-fixture";
+import { reading, startApp, type TestEngine } from "./testing/engine-fixture";
 
 const DEVICE = { device_ip: "10.0.0.2" };
 const MILLION = 1_000_000;

@@ -3,17 +3,14 @@
 // simulated device's error status and broken-body switches from the first
 // request on, then its readings. The state line says what came back, naming
 // the address, and clears with the first reading.
-import { Window } from "happy-dom";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
 import type { Faults } from "../device/faults.mjs";
-import { NodeHttpClient } from "../platform/node";
-import { makeEngine } from "./test-fixture";
+import { NodeHttpClient } from "../platform/hosts/node";
+import { makeEngine } from "./testing/engine-fixture";
+import { until } from "./testing/loopback-engine";
 
-const window = new Window();
-Object.assign(globalThis, { document: window.document });
-afterAll(() => window.happyDOM.close());
 
 let device: DeviceHandle | undefined;
 afterEach(async () => {
@@ -21,14 +18,6 @@ afterEach(async () => {
   device = undefined;
 });
 
-/** Waits for real I/O on the loopback; the engine's own clock stands still meanwhile. */
-async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** Lets the answers on their way land. */
 const settle = () => new Promise((r) => setTimeout(r, 50));

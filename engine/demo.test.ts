@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SeededRandom } from "../platform/virtual";
+import { SeededRandom } from "../platform/testing/virtual";
 import { addEnergy, simStep, type DemoSlice } from "./demo";
 
 function state(partial: Partial<DemoSlice> = {}): DemoSlice {

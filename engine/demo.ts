@@ -1,7 +1,7 @@
 // The made-up reading of demo mode: a random walk of the power that drifts up
 // until it passes the largest dial range, then down until it goes below zero,
 // with the energy counter integrated from it.
-import type { Random } from "../platform/types";
+import type { Random } from "../platform/contract/types";
 import { C, SIM } from "../common/constants";
 
 /** What one demo step reads and writes of the engine. */

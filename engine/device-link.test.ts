@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
 import { deviceUrl } from "./device-link";
-import { MemoryCredentials } from "../platform/virtual";
-import { reading, startApp } from "./test-fixture";
+import { MemoryCredentials } from "../platform/testing/virtual";
+import { reading, startApp } from "./testing/engine-fixture";
 
 const DEVICE = { device_ip: "10.0.0.2" };
 

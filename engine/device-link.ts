@@ -2,7 +2,7 @@
 import { C } from "../common/constants";
 import { isDeviceAddress } from "../common/device-address.mjs";
 import type { PageState } from "../common/page-state";
-import type { HttpRequest, Platform } from "../platform/types";
+import type { HttpRequest, Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { percentEncode } from "./percent-encode";
 

@@ -4,20 +4,17 @@
 // fetch is used (a page's fetch would apply browser rules), with a detached
 // document for the gauge.
 import { ID } from "../common/ids";
-import { Window } from "happy-dom";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
-import { NodeHttpClient } from "../platform/node";
-import type { HttpClient } from "../platform/types";
+import { NodeHttpClient } from "../platform/hosts/node";
+import type { HttpClient } from "../platform/contract/types";
 import { APP_PASSWORD_ENTRY } from "../settings/local-storage-settings";
 import { HISTORY_PLAN } from "./download";
-import { makeEngine } from "./test-fixture";
+import { makeEngine } from "./testing/engine-fixture";
+import { until } from "./testing/loopback-engine";
 
 const PASSWORD = "geheim & wachtwoord!*";
 
-const window = new Window();
-Object.assign(globalThis, { document: window.document });
-afterAll(() => window.happyDOM.close());
 
 let device: DeviceHandle | undefined;
 afterEach(async () => {
@@ -25,14 +22,6 @@ afterEach(async () => {
   device = undefined;
 });
 
-/** Waits for real I/O on the loopback; the engine's own clock stands still meanwhile. */
-async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 describe("engine against the device simulator", () => {
   it(

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { HISTORY_PLAN } from "./download";
-import { reading, startApp, type TestEngine } from "./test-fixture";
-import type { ScriptedRequest } from "../platform/virtual";
+import { reading, startApp, type TestEngine } from "./testing/engine-fixture";
+import type { ScriptedRequest } from "../platform/testing/virtual";
 
 const DEVICE = { device_ip: "10.0.0.2" };
 

@@ -1,7 +1,7 @@
 // The history download: 17 pages chained from completion to completion.
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
-import type { Platform } from "../platform/types";
+import type { Platform } from "../platform/contract/types";
 import type { DayLedger } from "./day-ledger";
 import { historykWhAdd, sortHistory } from "./history";
 import { secondsToMs } from "./wall-ms";
@@ -46,8 +46,12 @@ export const HISTORY_PLAN: readonly PlanEntry[] = [
   ...Array.from({ length: 12 }, (_, i): PlanEntry => ({ b: "m", p: i + 1, o: 0 })),
 ];
 
-/** Index of the plan's first month page: the download may start again there alone. */
-export const FIRST_MONTH_ENTRY = HISTORY_PLAN.findIndex((entry) => entry.b === "m");
+/**
+ * The power pages, which come first in the plan: once they are in, the end of
+ * the newest minute page tells the device's clock, and the chart has its day.
+ * The month pages after them may be asked for again alone.
+ */
+export const POWER_PAGES = HISTORY_PLAN.filter((entry) => entry.b !== "m").length;
 
 /** Energy pages have one value a day or coarser. */
 const DAY = 86400;
@@ -114,7 +118,7 @@ export function getDeviceHistory(e: DownloadSlice): void {
       if (page.dt >= DAY && last > 0) e.days.pageCame(p, secondsToMs(e.page.g_now));
       sortHistory(e.page.g_history);
       e.historyState++;
-      if (e.historyState === 5) {
+      if (e.historyState === POWER_PAGES) {
         const d = t0 + last * page.dt - e.now;
         e.timediff = Math.floor(d / 60) * 60;
         // The chart's window ends at g_now: drawn with the tick's unaligned one, a

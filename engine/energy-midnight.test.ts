@@ -3,8 +3,15 @@
 // answering readings and history pages on the virtual clock.
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import { DAY_KWH, kWhBetween, MIN, runTo, serve, type Household } from "./household-fixture";
-import { startApp } from "./test-fixture";
+import {
+  DAY_KWH,
+  kWhBetween,
+  MIN,
+  runTo,
+  serve,
+  type Household,
+} from "./testing/household-fixture";
+import { startApp } from "./testing/engine-fixture";
 
 /** An app open from 23:00 on the local date, to be left running until after midnight. */
 function openAcrossMidnight(y: number, month: number, day: number, house: Household) {

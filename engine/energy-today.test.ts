@@ -2,8 +2,8 @@
 // the energy line of a steady reading, driven as a device would drive them.
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import { H, kWhBetween, MIN, runTo, serve, type Household } from "./household-fixture";
-import { startApp } from "./test-fixture";
+import { H, kWhBetween, MIN, runTo, serve, type Household } from "./testing/household-fixture";
+import { startApp } from "./testing/engine-fixture";
 
 // 14:15 on 10 June 2026 in the pinned zone, within a minute so that the pages
 // put the device's clock on the local one.

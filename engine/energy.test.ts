@@ -9,7 +9,7 @@ import { historykWhAdd } from "./history";
 import { dayStartMs, energyFigures, energyLine, type DayMemory } from "./energy";
 import { drawnKWh, drawnSpan, MAX_SPAN_MS, type SpanRules } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";
-import { reading, startApp } from "./test-fixture";
+import { reading, startApp } from "./testing/engine-fixture";
 import { ID } from "../common/ids";
 
 const H = 3_600_000;

@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createPageState, PowerHistory, type HistoryEntry } from "../common/page-state";
-import {
-  historyAdd,
-  historykWhAdd,
-  parseKWh,
-  parsePower,
-  secondsToMs,
-  sortHistory,
-  thinHistory,
-} from "./history";
-import { SeededRandom } from "../platform/virtual";
+import { historyAdd, historykWhAdd, parseKWh, parsePower, sortHistory } from "./history";
+import { thinHistory } from "./thinning";
+import { secondsToMs } from "./wall-ms";
+import { SeededRandom } from "../platform/testing/virtual";
 
 const NOW = 1_700_000_000; // s
 const NOW_MS = NOW * 1000;

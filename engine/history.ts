@@ -6,9 +6,6 @@ import type { PowerHistory } from "../common/power-history";
 import { forgetThinning } from "./thinning";
 import { secondsToMs } from "./wall-ms";
 
-export { thinHistory } from "./thinning";
-export { secondsToMs } from "./wall-ms";
-
 /** A number at the start of a text: optional sign, digits, optional point and fraction. */
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
 /** A whole text that is one decimal number, spaces aside. */

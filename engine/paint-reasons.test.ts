@@ -1,7 +1,7 @@
 // The states by their words, as a scripted device drives the engine into them.
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
+import { fakeWidgetHost, makeEngine, reading, startApp } from "./testing/engine-fixture";
 
 const DEVICE = { device_ip: "10.0.0.2" };
 const line = () => document.getElementById(ID.stateline)!.textContent;

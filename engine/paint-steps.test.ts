@@ -1,7 +1,7 @@
 // The paint cycle's steps run alone, each on the slice of engine state it names.
 import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
-import { createVirtualPlatform } from "../platform/virtual";
+import { createVirtualPlatform } from "../platform/testing/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
 import {
   FIELD_WHY,

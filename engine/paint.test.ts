@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ID } from "../common/ids";
-import { fakeWidgetHost, makeEngine, reading, startApp } from "./test-fixture";
+import { fakeWidgetHost, makeEngine, reading, startApp } from "./testing/engine-fixture";
 
 const wrench = () => document.getElementById(ID.wrench)?.style.visibility;
 const play = () => document.getElementById(ID.play)?.style.visibility;

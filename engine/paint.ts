@@ -4,8 +4,8 @@ import { C } from "../common/constants";
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Gauge } from "../gauge/gauge";
-import { setStyle, setText } from "../platform/set-text";
-import type { Platform } from "../platform/types";
+import { setStyle, setText } from "../platform/view/set-text";
+import type { Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
@@ -13,8 +13,6 @@ import { deviceUrl } from "./device-link";
 import { energyLine, type EnergyFigures } from "./energy";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
 import { passwordReason } from "./reasons";
-
-export { missingConfReason } from "./paint-reasons";
 
 /** What the paint cycle reads and writes of the engine. */
 export interface PaintSlice extends ReasonSlice {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PowerHistory } from "../common/power-history";
 import { sortHistory } from "./history";
 import { forgetThinning, thinHistory, thinHistoryFull, thinningExamined } from "./thinning";
-import { SeededRandom } from "../platform/virtual";
+import { SeededRandom } from "../platform/testing/virtual";
 
 /** The first index where the two lists differ, or -1. */
 function firstDifference(a: PowerHistory, b: PowerHistory): number {

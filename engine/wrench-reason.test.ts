@@ -2,10 +2,10 @@
 import { describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import { createPageState } from "../common/page-state";
-import { createVirtualPlatform } from "../platform/virtual";
+import { createVirtualPlatform } from "../platform/testing/virtual";
 import { SettingsGetter } from "../settings/settings-getter";
 import { AmpelloWidget } from "./ampello";
-import { missingConfReason } from "./paint";
+import { missingConfReason } from "./paint-reasons";
 
 function settings(ip: string, wp: number | string, sim = false): SettingsGetter {
   const s = new SettingsGetter();

@@ -5,15 +5,15 @@ import "../styles/ampello.css";
 import "./gadget.css";
 import "./flyout.css";
 import { PowerHistory, type PageState } from "../common/page-state";
-import type { GadgetPageHost } from "../platform/gadget-host";
-import { browserTimers } from "../platform/browser";
-import { findGadgetHost } from "../platform/gadget-platform";
+import type { GadgetPageHost } from "../platform/contract/gadget-host";
+import { browserTimers } from "../platform/hosts/browser";
+import { findGadgetHost } from "../platform/hosts/gadget-platform";
 import type { HistorySource } from "../chart/chart";
 import { installChart } from "../chart/install";
 import type { ArrowDirection } from "../chart/gestures";
 import { showAlone } from "./alone";
 import { ID } from "../common/ids";
-import { setText } from "../platform/set-text";
+import { setText } from "../platform/view/set-text";
 
 const NO_HISTORY = new PowerHistory();
 

@@ -4,9 +4,9 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fakeWidgetHost, makeEngine, reading } from "../engine/test-fixture";
-import { ScriptedHttp, type ScriptedRequest } from "../platform/scripted-http";
-import type { GadgetClosingEvent, GadgetFileSystem } from "../platform/gadget-host";
+import { fakeWidgetHost, makeEngine, reading } from "../engine/testing/engine-fixture";
+import { ScriptedHttp, type ScriptedRequest } from "../platform/testing/scripted-http";
+import type { GadgetClosingEvent, GadgetFileSystem } from "../platform/contract/gadget-host";
 import {
   type PersistentSettings,
   persistentSettingStorable,

@@ -5,7 +5,7 @@ import "../styles/ampello.css";
 import "./gadget.css";
 import { AmpelloWidget } from "../engine/ampello";
 import { pageState } from "../common/page-state";
-import { createGadgetPlatform, findGadgetHost } from "../platform/gadget-platform";
+import { createGadgetPlatform, findGadgetHost } from "../platform/hosts/gadget-platform";
 import { gadgetPersistentSettings } from "../settings/gadget-settings";
 import { showAlone } from "./alone";
 

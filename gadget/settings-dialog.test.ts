@@ -2,10 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PowerHistory } from "../common/power-history";
-import { MemoryCredentials, MemoryStore } from "../platform/memory-stores";
-import { ScriptedHttp } from "../platform/scripted-http";
-import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
-import type { GadgetClosingEvent } from "../platform/gadget-host";
+import { MemoryCredentials, MemoryStore } from "../platform/shared/memory-stores";
+import { ScriptedHttp } from "../platform/testing/scripted-http";
+import {
+  GADGET_SHARED_PASSWORD_ENTRY,
+  gadgetPasswordEntry,
+} from "../platform/contract/gadget-host";
+import type { GadgetClosingEvent } from "../platform/contract/gadget-host";
 import { persistentSettingStorable } from "../settings/persistent-settings";
 import { InstanceSettings } from "../desktop/instance-store";
 import { PASSWORD_NOT_SAVED, SETTINGS_NOT_SHARED, SettingsDialog } from "./settings-dialog";

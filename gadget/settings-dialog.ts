@@ -2,9 +2,12 @@
 // address and watt-peak while they are typed, shows the version and whether a
 // newer one exists, and on a commit that takes every field writes every setting
 // into the instance and queues it for the shared settings file of the main page.
-import type { GadgetClosingEvent, GadgetPageHost } from "../platform/gadget-host";
-import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
-import type { HttpClient } from "../platform/types";
+import type { GadgetClosingEvent, GadgetPageHost } from "../platform/contract/gadget-host";
+import {
+  GADGET_SHARED_PASSWORD_ENTRY,
+  gadgetPasswordEntry,
+} from "../platform/contract/gadget-host";
+import type { HttpClient } from "../platform/contract/types";
 import { EMPTY } from "../settings/settings-getter";
 import { settingIs } from "../settings/values";
 import { readPasswordEntry } from "../settings/password-migration";

@@ -1,8 +1,8 @@
 // The settings dialog page: wires the fields to the dialog and hands the
 // dialog's closing handler to the host.
 import "./settings.css";
-import { findGadgetHost } from "../platform/gadget-platform";
-import { FetchHttpClient } from "../platform/browser";
+import { findGadgetHost } from "../platform/hosts/gadget-platform";
+import { FetchHttpClient } from "../platform/hosts/browser";
 import { persistentSettingStorable } from "../settings/persistent-settings";
 import { SettingsDialog } from "./settings-dialog";
 import { showAlone } from "./alone";

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
-import type { GadgetBackground, GadgetHost, GadgetTextObject } from "../platform/gadget-host";
+import type {
+  GadgetBackground,
+  GadgetHost,
+  GadgetTextObject,
+} from "../platform/contract/gadget-host";
 import { GadgetGauge } from "./gadget-gauge";
-import { makeHolder, makeOwner, type TestOwner } from "./gauge-fixture";
+import { makeHolder, makeOwner, type TestOwner } from "./testing/gauge-fixture";
 
 interface Shadow {
   color: string;

@@ -3,13 +3,17 @@
 // itself, step by step, easing in and out.
 import { ID } from "../common/ids";
 import { C } from "../common/constants";
-import type { GadgetBackground, GadgetImage, GadgetTextObject } from "../platform/gadget-host";
+import type {
+  GadgetBackground,
+  GadgetImage,
+  GadgetTextObject,
+} from "../platform/contract/gadget-host";
 import { Gauge } from "./gauge";
-import { paintGaugeName, paintStateReason } from "./gauge-name";
-import * as lamp from "./lamp-wrench";
+import { paintGaugeName } from "./gauge-name";
+import { LampWrenchGauge } from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
 
-export class GadgetGauge extends Gauge {
+export class GadgetGauge extends LampWrenchGauge {
   static override readonly DIALS: readonly string[] = [
     "img/GaugeOff130E.png",
     "img/GaugeGreen130E.png",
@@ -126,21 +130,5 @@ export class GadgetGauge extends Gauge {
     }
     const ptr = this.pointer();
     if (ptr) ptr.rotation = this.animAngle;
-  }
-
-  paintBlink(): void {
-    lamp.paintBlink(this);
-  }
-
-  paintLedOff(): void {
-    lamp.paintLedOff(this);
-  }
-
-  paintReason(reason: string): void {
-    paintStateReason(this, reason);
-  }
-
-  paintNoConf(noConf: boolean): void {
-    lamp.paintNoConf(this, noConf);
   }
 }

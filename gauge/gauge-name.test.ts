@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import { GadgetGauge } from "./gadget-gauge";
 import type { Gauge } from "./gauge";
-import { makeHolder, makeOwner, PAINTERS, widgetHost, type TestOwner } from "./gauge-fixture";
+import {
+  makeHolder,
+  makeOwner,
+  PAINTERS,
+  widgetHost,
+  type TestOwner,
+} from "./testing/gauge-fixture";
 import { gaugeName } from "./gauge-name";
 import { KitGauge } from "./kit-gauge";
 

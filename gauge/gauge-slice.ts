@@ -1,6 +1,6 @@
 // What a gauge reads and shares of the engine that owns it.
-import type { GadgetHost } from "../platform/gadget-host";
-import type { Platform } from "../platform/types";
+import type { GadgetHost } from "../platform/contract/gadget-host";
+import type { Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 
 export interface GaugeSlice {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Gauge } from "./gauge";
-import { makeOwner, type TestOwner } from "./gauge-fixture";
+import { makeOwner, type TestOwner } from "./testing/gauge-fixture";
 
 /** A painter that only records what the model asks of it. */
 class RecordingGauge extends Gauge {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { makeHolder, makeOwner, withClasses, type TestOwner } from "./gauge-fixture";
+import { makeHolder, makeOwner, withClasses, type TestOwner } from "./testing/gauge-fixture";
 import { KitGauge } from "./kit-gauge";
 
 let owner: TestOwner;

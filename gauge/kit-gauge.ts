@@ -2,13 +2,13 @@
 // with a shadow copy beneath each, and the pointer is turned by the view's own
 // CSS transition, so this painter does no per-frame work.
 import { ID } from "../common/ids";
-import { setStyle, setText } from "../platform/set-text";
+import { setStyle, setText } from "../platform/view/set-text";
 import { Gauge } from "./gauge";
-import { paintGaugeName, paintStateReason } from "./gauge-name";
-import * as lamp from "./lamp-wrench";
+import { paintGaugeName } from "./gauge-name";
+import { LampWrenchGauge } from "./lamp-wrench";
 import { readoutText, unitLabel } from "./readout";
 
-export class KitGauge extends Gauge {
+export class KitGauge extends LampWrenchGauge {
   static override readonly DIALS: readonly string[] = [
     "img/GaugeOff428C.png",
     "img/GaugeGreen428C.png",
@@ -103,21 +103,5 @@ export class KitGauge extends Gauge {
     const ptr = view.getElementById(ID.ptr);
     setStyle(ptr, "transform", `rotate(${this.angle}deg)`);
     paintGaugeName(this);
-  }
-
-  paintBlink(): void {
-    lamp.paintBlink(this);
-  }
-
-  paintLedOff(): void {
-    lamp.paintLedOff(this);
-  }
-
-  paintReason(reason: string): void {
-    paintStateReason(this, reason);
-  }
-
-  paintNoConf(noConf: boolean): void {
-    lamp.paintNoConf(this, noConf);
   }
 }

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ID } from "../common/ids";
 import type { Gauge } from "./gauge";
-import { makeHolder, makeOwner, PAINTERS, widgetHost, type TestOwner } from "./gauge-fixture";
+import {
+  makeHolder,
+  makeOwner,
+  PAINTERS,
+  widgetHost,
+  type TestOwner,
+} from "./testing/gauge-fixture";
 
 const led = (): string | null => document.getElementById(ID.led)?.getAttribute("src") ?? null;
 const wrench = (): string => (document.getElementById(ID.wrench) as HTMLElement).style.visibility;

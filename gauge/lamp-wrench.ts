@@ -1,10 +1,11 @@
 // The lamp that flashes on each new reading and the wrench that blinks while the
 // configuration is missing. Both painters use these same operations: the lamp
-// and the wrench are page elements on every host.
+// and the wrench are page elements on every host, so both painters derive from
+// the one gauge here that paints them.
 import { ID, type ElementId } from "../common/ids";
 import { Gauge } from "./gauge";
-import { setStyle } from "../platform/set-text";
-import { paintGaugeName, setAttr, WRENCH_FALLBACK } from "./gauge-name";
+import { setStyle } from "../platform/view/set-text";
+import { paintGaugeName, paintStateReason, setAttr, WRENCH_FALLBACK } from "./gauge-name";
 
 export const LED_ON = "img/ledon.png";
 export const LED_OFF = "img/ledoff.png";
@@ -47,4 +48,26 @@ export function paintNoConf(gauge: Gauge, noConf: boolean): void {
   // The tooltip says why to sighted users; a screen reader hears it once, in the gauge's name.
   setAttr(wrench, "title", reason || null);
   paintGaugeName(gauge);
+}
+
+/**
+ * What the two painters paint alike: the lamp, the wrench and the engine's
+ * reasons. Each painter adds its own labels, face and pointer.
+ */
+export abstract class LampWrenchGauge extends Gauge {
+  paintBlink(): void {
+    paintBlink(this);
+  }
+
+  paintLedOff(): void {
+    paintLedOff(this);
+  }
+
+  paintReason(reason: string): void {
+    paintStateReason(this, reason);
+  }
+
+  paintNoConf(noConf: boolean): void {
+    paintNoConf(this, noConf);
+  }
 }

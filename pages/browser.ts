@@ -5,7 +5,7 @@ import "../styles/browser.css";
 import { pageState } from "../common/page-state";
 import { AmpelloWidget } from "../engine/ampello";
 import { installChart } from "../chart/install";
-import { createBrowserPlatform } from "../platform/browser";
+import { createBrowserPlatform } from "../platform/hosts/browser";
 
 const widget = new AmpelloWidget(createBrowserPlatform(), pageState);
 window.widget = widget;

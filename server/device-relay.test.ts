@@ -13,8 +13,8 @@ import {
   type RelayOptions,
 } from "./device-relay.mjs";
 import { INTERVAL_OPTIONS } from "../gadget/locale";
-import { listenOnLoopback } from "../platform/loopback-fixture";
-import { call, relay as relayBeside } from "./relay-fixture";
+import { listenOnLoopback } from "../platform/testing/loopback-fixture";
+import { call, relay as relayBeside } from "./testing/relay-fixture";
 import { isLocalAddress } from "./local-address.mjs";
 import { C } from "../common/constants";
 import { deviceUrl } from "../engine/device-link";

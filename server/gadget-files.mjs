@@ -28,7 +28,7 @@ export const MAX_FILES_BODY = GADGET_FILES_MAX_BODY;
 /** `readJson`'s answer for a body over MAX_FILES_BODY. */
 const TOO_LARGE = Symbol("too large");
 
-/** @typedef {import("../platform/gadget-host").GadgetFileSystem} GadgetFileSystem */
+/** @typedef {import("../platform/contract/gadget-host").GadgetFileSystem} GadgetFileSystem */
 /** @typedef {import("node:http").ServerResponse} ServerResponse */
 
 /**
@@ -139,7 +139,7 @@ export function createGadgetFiles(options = {}) {
   /**
    * The guard a request names, or undefined when it names none.
    * @param {Record<string, unknown>} body
-   * @returns {import("../platform/gadget-host").GadgetLockGuard | undefined}
+   * @returns {import("../platform/contract/gadget-host").GadgetLockGuard | undefined}
    */
   const guardOf = (body) => {
     const guard = body.guard;

@@ -11,13 +11,13 @@ import { createUpdateInfo, latestVersion } from "./update-info.mjs";
 import { GADGET_INFO, localAppDataFolder } from "./node-gadget-files.mjs";
 import { fetchGadgetFilesInfo, GadgetFilesClient } from "../desktop/fs-client";
 import { PersistentSettings } from "../settings/persistent-settings";
-import { createNodePlatform } from "../platform/node";
+import { createNodePlatform } from "../platform/hosts/node";
 import {
   leaveFileAt,
   removeAll,
   stampAt,
   tempGadgetFolder,
-} from "../settings/settings-files-fixture";
+} from "../settings/testing/settings-files-fixture";
 
 let base: string;
 let folder: string;

@@ -106,7 +106,7 @@ function isStale(stampMs, nowMs, ageMs) {
   return age > ageMs || age < -LOCK_CLOCK_SLACK_MS;
 }
 
-/** @typedef {import("../platform/gadget-host").GadgetLockGuard} GadgetLockGuard */
+/** @typedef {import("../platform/contract/gadget-host").GadgetLockGuard} GadgetLockGuard */
 
 /**
  * Refuses with `LOCK_LOST` unless the guard's lock names the guard's token.
@@ -187,11 +187,11 @@ export function clearStaleLock(path, nowMs) {
 }
 
 /**
- * A `GadgetFileSystem` (platform/gadget-host.ts) over node:fs.
+ * A `GadgetFileSystem` (platform/contract/gadget-host.ts) over node:fs.
  * @param {{ eol?: string, now?: () => number }} [options] the line end to write
  *   (the platform's by default) and the clock that stamps and ages files
  *   (Date.now; a test's virtual clock moves the stamps of what it writes too).
- * @returns {import("../platform/gadget-host").GadgetFileSystem}
+ * @returns {import("../platform/contract/gadget-host").GadgetFileSystem}
  */
 export function createNodeGadgetFileSystem({ eol = EOL, now = Date.now } = {}) {
   return {

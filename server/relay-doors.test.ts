@@ -4,8 +4,8 @@
 // them, and the limits on what one burst of requests may hold.
 import { describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
-import { streamBytes } from "../platform/loopback-fixture";
-import { call, device, rawDevice, relay } from "./relay-fixture";
+import { streamBytes } from "../platform/testing/loopback-fixture";
+import { call, device, rawDevice, relay } from "./testing/relay-fixture";
 
 describe("a device's answer never runs as the dashboard", () => {
   it.each([

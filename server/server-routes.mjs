@@ -9,13 +9,20 @@ import { createUpdateInfo } from "./update-info.mjs";
 /** @typedef {import("./route.mjs").Route} Route */
 
 /**
- * `dataFolder`: the widget's shared settings folder (default: the user's, or
- * under AMPELLO_DATA_DIR); `newer`: the update stand-in names a newer version.
- * @param {Record<string, unknown>} [options]
+ * @typedef {object} RouteOptions
+ * @property {string} [dataFolder] the widget's shared settings folder (default: the user's, or
+ *   under AMPELLO_DATA_DIR)
+ * @property {boolean} [newer] the update stand-in names a newer version than the widget's own
+ */
+
+/**
+ * @param {RouteOptions} [options]
  * @returns {Route[]}
  */
-export function createRoutes(options = {}) {
-  const folder = typeof options.dataFolder === "string" ? options.dataFolder : undefined;
-  const newer = typeof options.newer === "boolean" ? options.newer : undefined;
-  return [createDeviceRelay(), createGadgetFiles({ folder }), createUpdateInfo({ newer })];
+export function createRoutes({ dataFolder, newer } = {}) {
+  return [
+    createDeviceRelay(),
+    createGadgetFiles({ folder: dataFolder }),
+    createUpdateInfo({ newer }),
+  ];
 }

@@ -85,6 +85,91 @@ function compress(body, encoding) {
 }
 
 /** @typedef {import("./route.mjs").Route} Route */
+/** @typedef {import("node:http").IncomingMessage} IncomingMessage */
+/** @typedef {import("node:http").ServerResponse} ServerResponse */
+
+/**
+ * Compressed bodies, kept by file and encoding with the version they were made
+ * from, so that each file is compressed once per version.
+ * @returns {(file: string, version: string, encoding: "br" | "gzip", read: () => Buffer) => Buffer}
+ */
+function compressedBodies() {
+  /** @type {Map<string, { version: string, body: Buffer }>} */
+  const encoded = new Map();
+  return (file, version, encoding, read) => {
+    const key = `${file}\0${encoding}`;
+    const hit = encoded.get(key);
+    if (hit?.version === version) return hit.body;
+    const body = compress(read(), encoding);
+    encoded.set(key, { version, body });
+    return body;
+  };
+}
+
+/**
+ * Lets the routes answer before the files; a route that throws answers 500
+ * and leaves a line on the console.
+ * @param {Route[]} routes
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {URL} url
+ * @returns {Promise<boolean>} whether a route answered
+ */
+async function answeredByRoute(routes, req, res, url) {
+  for (const route of routes) {
+    try {
+      if (await route(req, res, url)) return true;
+    } catch (e) {
+      console.error(`${req.method} ${url.pathname}: ${e instanceof Error ? e.message : e}`);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
+      res.end();
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The file under `base` that the request names, with its stats; undefined once
+ * the request has been answered otherwise: 400 for a path that does not
+ * decode, the browser test page for "/", 403 outside `base`, 404 for no file.
+ * @param {string} base
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @returns {{ path: string, file: string, st: import("node:fs").Stats } | undefined}
+ */
+function requestedFile(base, req, res) {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+  } catch {
+    res.writeHead(400).end();
+    return undefined;
+  }
+  if (path === "/") {
+    res.writeHead(302, { location: "/pages/browser.html" }).end();
+    return undefined;
+  }
+  // A folder's page is its index.html, as the phone app (/app/) and desktop (/desktop/) are served.
+  if (path.endsWith("/")) path += "index.html";
+  const file = normalize(join(base, path));
+  if (file !== base && !file.startsWith(base + sep)) {
+    res.writeHead(403).end();
+    return undefined;
+  }
+  let st;
+  try {
+    st = statSync(file);
+  } catch {
+    res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+    return undefined;
+  }
+  if (!st.isFile()) {
+    res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+    return undefined;
+  }
+  return { path, file, st };
+}
 
 /**
  * Serves `root`; resolves with the server once it listens on 127.0.0.1:`port`.
@@ -103,66 +188,15 @@ export function startStaticServer({
   const base = resolve(root);
   const headHtml = routes.map((r) => r.headHtml ?? "").join("");
   const headTag = createHash("sha256").update(headHtml).digest("base64url").slice(0, 8);
+  const encode = compressedBodies();
   /**
-   * Compressed bodies by file and encoding, with the version they were made from.
-   * @type {Map<string, { version: string, body: Buffer }>}
+   * Answers with the file: a 304 when the browser's copy is this version, else
+   * the body, compressed where that pays.
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {{ path: string, file: string, st: import("node:fs").Stats }} found
    */
-  const encoded = new Map();
-  /**
-   * @param {string} file
-   * @param {string} version
-   * @param {"br" | "gzip"} encoding
-   * @param {() => Buffer} read
-   */
-  const encode = (file, version, encoding, read) => {
-    const key = `${file}\0${encoding}`;
-    const hit = encoded.get(key);
-    if (hit?.version === version) return hit.body;
-    const body = compress(read(), encoding);
-    encoded.set(key, { version, body });
-    return body;
-  };
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    for (const route of routes) {
-      try {
-        if (await route(req, res, url)) return;
-      } catch (e) {
-        console.error(`${req.method} ${url.pathname}: ${e instanceof Error ? e.message : e}`);
-        if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
-        res.end();
-        return;
-      }
-    }
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (path === "/") {
-      res.writeHead(302, { location: "/pages/browser.html" }).end();
-      return;
-    }
-    // A folder's page is its index.html, as the phone app (/app/) and desktop (/desktop/) are served.
-    if (path.endsWith("/")) path += "index.html";
-    const file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let st;
-    try {
-      st = statSync(file);
-    } catch {
-      res.writeHead(404, { "content-type": "text/plain" }).end("not found");
-      return;
-    }
-    if (!st.isFile()) {
-      res.writeHead(404, { "content-type": "text/plain" }).end("not found");
-      return;
-    }
+  const answerFile = (req, res, { path, file, st }) => {
     const type = TYPES[extname(file)] ?? "application/octet-stream";
     const page =
       headHtml && extname(file) === ".html"
@@ -210,6 +244,12 @@ export function startStaticServer({
     if (req.method === "HEAD") res.end();
     else if (page) res.end(page);
     else createReadStream(file).pipe(res);
+  };
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    if (await answeredByRoute(routes, req, res, url)) return;
+    const found = requestedFile(base, req, res);
+    if (found) answerFile(req, res, found);
   });
   return new Promise((resolveListen, reject) => {
     server.once("error", reject);

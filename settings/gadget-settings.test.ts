@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { MemoryCredentials } from "../platform/virtual";
-import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
-import type { GadgetInstanceSettings } from "../platform/gadget-host";
+import { MemoryCredentials } from "../platform/testing/virtual";
+import {
+  GADGET_SHARED_PASSWORD_ENTRY,
+  gadgetPasswordEntry,
+} from "../platform/contract/gadget-host";
+import type { GadgetInstanceSettings } from "../platform/contract/gadget-host";
 import { EMPTY } from "./settings-getter";
 import { createGadgetSettings, type SharedSettingsFile } from "./gadget-settings";
 import type { PersistentSettingCallback } from "./persistent-settings";

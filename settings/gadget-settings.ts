@@ -2,9 +2,12 @@
 // key the instance lacks, the shared settings file's value, adopted when it
 // arrives and written back as the instance's own, so that a new instance
 // starts with the settings of the last one configured and keeps them.
-import type { GadgetPageHost } from "../platform/gadget-host";
-import { GADGET_SHARED_PASSWORD_ENTRY, gadgetPasswordEntry } from "../platform/gadget-host";
-import type { Timers } from "../platform/types";
+import type { GadgetPageHost } from "../platform/contract/gadget-host";
+import {
+  GADGET_SHARED_PASSWORD_ENTRY,
+  gadgetPasswordEntry,
+} from "../platform/contract/gadget-host";
+import type { Timers } from "../platform/contract/types";
 import { C, SIM, UPDATE_TIME } from "../common/constants";
 import { GADGET_PAGES } from "../common/gadget-info";
 import { EMPTY, SettingsGetter, unitText } from "./settings-getter";

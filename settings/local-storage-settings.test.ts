@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryCredentials, MemoryStore } from "../platform/virtual";
+import { MemoryCredentials, MemoryStore } from "../platform/testing/virtual";
 import { APP_PASSWORD_ENTRY, LocalStorageSettingsGetter } from "./local-storage-settings";
 
 function source(keys: Record<string, string> = {}, credentials = new MemoryCredentials()) {

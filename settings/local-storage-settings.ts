@@ -1,6 +1,6 @@
 // The phone app's settings source: the app's key-value store, with the
 // password in the protected credential store.
-import type { CredentialStore, KeyValueStore } from "../platform/types";
+import type { CredentialStore, KeyValueStore } from "../platform/contract/types";
 import { LP_TIMEOUT, UPDATE_TIME } from "../common/constants";
 import { SettingsGetter } from "./settings-getter";
 import { settingIs } from "./values";

@@ -1,6 +1,6 @@
 // Passwords that earlier versions kept under plain keys move into the
 // protected credential store on their first read.
-import type { CredentialStore } from "../platform/types";
+import type { CredentialStore } from "../platform/contract/types";
 
 /** A plain key of an earlier version: its value (null when it holds none) and how to erase it. */
 export interface PlainPasswordKey {

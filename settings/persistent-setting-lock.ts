@@ -6,8 +6,8 @@
 // writer wake up, its writes are refused and it tries again, instead of
 // writing over the other page's work.
 import { LOCK_LOST, LOCK_STALE_MS, lockFileLines } from "../common/settings-lock.mjs";
-import type { GadgetFileSystem, GadgetLockGuard } from "../platform/gadget-host";
-import type { TimerId, Timers } from "../platform/types";
+import type { GadgetFileSystem, GadgetLockGuard } from "../platform/contract/gadget-host";
+import type { TimerId, Timers } from "../platform/contract/types";
 import { fileErrorCode, failureText, PersistentSettingFailure } from "./file-errors";
 
 /** A lock whose stamp has not moved for longer than this was left by a stopped writer, ms. */

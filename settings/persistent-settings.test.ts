@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { VirtualClock } from "../platform/virtual";
-import type { GadgetFileSystem } from "../platform/gadget-host";
-import type { Timers } from "../platform/types";
+import { VirtualClock } from "../platform/testing/virtual";
+import type { GadgetFileSystem } from "../platform/contract/gadget-host";
+import type { Timers } from "../platform/contract/types";
 import { createNodeGadgetFileSystem } from "../server/node-gadget-files.mjs";
 import {
   PersistentSettings,
@@ -12,7 +12,7 @@ import {
   persistentSettingStorable,
   persistentSettingTempFile,
 } from "./persistent-settings";
-import { leaveFileAt, removeAll, tempGadgetFolder } from "./settings-files-fixture";
+import { leaveFileAt, removeAll, tempGadgetFolder } from "./testing/settings-files-fixture";
 
 const NAME = "Ampello Live";
 let base: string;

@@ -3,9 +3,9 @@
 // own store; a lock file makes their access exclusive. Every request is queued
 // and worked off by timer-driven runs, so every answer comes later, through a
 // callback.
-import type { TimerId, Timers } from "../platform/types";
-import type { GadgetFileSystem, GadgetSetOrder } from "../platform/gadget-host";
-import { ownerToken } from "../platform/owner-token";
+import type { TimerId, Timers } from "../platform/contract/types";
+import type { GadgetFileSystem, GadgetSetOrder } from "../platform/contract/gadget-host";
+import { ownerToken } from "../platform/shared/owner-token";
 import { fileErrorCode, failureText, PersistentSettingFailure } from "./file-errors";
 import { type HeldLock, lockLost, takePersistentSettingLock } from "./persistent-setting-lock";
 import {

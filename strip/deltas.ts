@@ -2,7 +2,7 @@
 // top, the older ones sliding down and fading out under the sheet's rules.
 import { ID } from "../common/ids";
 import { C } from "../common/constants";
-import type { Timers, ViewDocument } from "../platform/types";
+import type { Timers, ViewDocument } from "../platform/contract/types";
 import { settingIs, type SettingValue } from "../settings/values";
 
 /** Entries kept in the strip; the last one is already invisible. */

@@ -4,7 +4,7 @@
 // times each draw alone and with the canvas forced to raster.
 import { HistoryChart } from "../../chart/chart";
 import { PowerHistory } from "../../common/power-history";
-import type { TimerId, Timers } from "../../platform/types";
+import type { TimerId, Timers } from "../../platform/contract/types";
 import { bareUPlot } from "./bare-uplot";
 import { chartjs, chartjsDecimated } from "./chartjs";
 import { dayAt, N, sizeArea, WINDOW_INDEX_24H, type Peer } from "./day";

@@ -1,6 +1,6 @@
 // The history benchmark's runs in a real page: the engine alone (a view
 // without elements) and drawing into the page's own elements.
-import { buildPage } from "../../engine/test-page";
+import { buildPage } from "../../engine/testing/test-page";
 import { runEngine, type Figures, type Run } from "../history-run";
 
 declare global {

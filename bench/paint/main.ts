@@ -7,7 +7,7 @@ import browserPage from "../../pages/browser.html?raw";
 import { ID } from "../../common/ids";
 import { createPageState } from "../../common/page-state";
 import { AmpelloWidget } from "../../engine/ampello";
-import { createBrowserPlatform } from "../../platform/browser";
+import { createBrowserPlatform } from "../../platform/hosts/browser";
 
 interface Result {
   median: number;

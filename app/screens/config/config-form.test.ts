@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryCredentials, MemoryStore } from "../../../platform/memory-stores";
+import { MemoryCredentials, MemoryStore } from "../../../platform/shared/memory-stores";
 import { APP_PASSWORD_ENTRY } from "../../../settings/local-storage-settings";
 import { addressProblem, ConfigForm, modeToSwitches, switchesToMode } from "./config-form";
 

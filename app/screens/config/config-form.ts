@@ -1,7 +1,7 @@
 // The Config screen's fields and their stores, without the view: loading
 // (the password arrives when the protected store has been decrypted) and saving.
 import { isDeviceAddress } from "../../../common/device-address.mjs";
-import type { CredentialStore, KeyValueStore } from "../../../platform/types";
+import type { CredentialStore, KeyValueStore } from "../../../platform/contract/types";
 import { APP_KEYS, APP_PASSWORD_ENTRY } from "../../../settings/local-storage-settings";
 import { readPasswordEntry } from "../../../settings/password-migration";
 

@@ -11,8 +11,8 @@ import { ID } from "../../../common/ids";
 import { FIELD_WHY } from "../../../engine/paint";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
-import { closeConfig } from "../../config-nav";
-import { addressProblem, ConfigForm, type FieldName } from "./config-form";
+import { closeConfig } from "../../nav-stack";
+import { addressProblem, ConfigForm, type ConfigFields, type FieldName } from "./config-form";
 
 for (const define of [
   defineList,
@@ -43,12 +43,15 @@ const LAYOUT = `
   <div class="ion-padding"><ion-button class="ok" expand="block" color="primary" disabled>OK</ion-button></div>
 </ion-content>`;
 
-const INPUTS: Record<string, FieldName> = {
+/** The fields whose value is a `T`: a text field's events then hand `edit` a value of its type. */
+type FieldOf<T> = { [K in FieldName]: ConfigFields[K] extends T ? K : never }[FieldName];
+
+const INPUTS: Record<string, FieldOf<string>> = {
   [ID.ipaddr]: "ip",
   [ID.password]: "password",
   [ID.wp]: "wp",
 };
-const TOGGLES: Record<string, FieldName> = { prod: "prod", sim: "sim" };
+const TOGGLES: Record<string, FieldOf<boolean>> = { prod: "prod", sim: "sim" };
 
 export const SAVED_TOAST_MS = 750;
 
@@ -75,13 +78,13 @@ export class ConfigPage extends HTMLElement {
     for (const [id, name] of Object.entries(INPUTS)) {
       this.querySelector(`#${id}`)!.addEventListener("ionInput", (e) => {
         const value = String((e.target as HTMLIonInputElement).value ?? "");
-        this.form?.edit(name as "ip", value);
+        this.form?.edit(name, value);
         if (name === "ip") this.markAddress(value);
       });
     }
     for (const [id, name] of Object.entries(TOGGLES)) {
       this.querySelector(`#${id}`)!.addEventListener("ionChange", (e) => {
-        this.form?.edit(name as "prod", (e.target as HTMLIonToggleElement).checked);
+        this.form?.edit(name, (e.target as HTMLIonToggleElement).checked);
       });
     }
     const { kv, credentials } = appPlatform();

@@ -6,9 +6,9 @@ import { defineCustomElement as defineBackButton } from "@ionic/core/components/
 import { ID } from "../../../common/ids";
 import { kWhText, MONTH_NAMES, todayTail, type EnergyFigures } from "../../../engine/energy";
 import { ENERGY_REFRESH_S } from "../../../engine/paint";
-import type { TimerId } from "../../../platform/types";
+import type { TimerId } from "../../../platform/contract/types";
 import { appEngine } from "../../app-context";
-import { leavePushedScreen } from "../../config-nav";
+import { leavePushedScreen } from "../../nav-stack";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
 

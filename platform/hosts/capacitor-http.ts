@@ -1,0 +1,41 @@
+// HTTP through Capacitor's native layer: on a phone the device is reached
+// without CORS and its session cookie is kept by the native cookie store.
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
+import type { HttpAnswer, HttpClient, HttpRequest } from "../contract/types";
+
+/** The one member of Capacitor's HTTP plugin that the client uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === "string") return data;
+  if (data === null || data === undefined) return "";
+  // The plugin parses JSON answers on its own; the engine reads text.
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return "";
+  }
+}
+
+export class CapacitorHttpClient implements HttpClient {
+  constructor(private readonly native: NativeHttp) {}
+
+  send(method: "GET" | "POST", url: string, onDone: (answer: HttpAnswer) => void): HttpRequest {
+    let cancelled = false;
+    const finish = (answer: HttpAnswer) => {
+      if (!cancelled) onDone(answer);
+    };
+    // A native request cannot be aborted; a cancelled one is only ignored.
+    this.native
+      .request({ method, url, responseType: "text", disableRedirects: true })
+      .then((res) => finish({ status: res.status, body: bodyText(res.data) }))
+      .catch(() => finish({ status: 0, body: "" }));
+    return {
+      cancel() {
+        cancelled = true;
+      },
+    };
+  }
+}
