@@ -11,13 +11,11 @@ import { NodeHttpClient } from "../platform/hosts/node";
 import { makeEngine } from "./testing/engine-fixture";
 import { until } from "./testing/loopback-engine";
 
-
 let device: DeviceHandle | undefined;
 afterEach(async () => {
   await device?.close();
   device = undefined;
 });
-
 
 /** Lets the answers on their way land. */
 const settle = () => new Promise((r) => setTimeout(r, 50));

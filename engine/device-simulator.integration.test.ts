@@ -15,13 +15,11 @@ import { until } from "./testing/loopback-engine";
 
 const PASSWORD = "geheim & wachtwoord!*";
 
-
 let device: DeviceHandle | undefined;
 afterEach(async () => {
   await device?.close();
   device = undefined;
 });
-
 
 describe("engine against the device simulator", () => {
   it(
