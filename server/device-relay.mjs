@@ -108,8 +108,21 @@ export function relayCookie(header, relayPath) {
 /** @type {Resolver} */
 const systemResolve = (host) => lookup(host, { all: true, verbatim: true });
 
-/** What a request refused for the caps is told. */
-const BUSY = "too many requests to devices at once; try again";
+/**
+ * What a refused request is told: its status and one line of text.
+ * @typedef {{ status: number, text: string }} Refusal
+ */
+
+/**
+ * What a request refused for the caps is told.
+ * @type {Refusal}
+ */
+const BUSY = { status: 503, text: "too many requests to devices at once; try again" };
+/**
+ * What a request that ran out of time is told.
+ * @type {Refusal}
+ */
+const LATE = { status: 502, text: "the device did not answer in time" };
 
 /**
  * The key that a device's requests are counted under: the address they go to
@@ -134,6 +147,14 @@ export function relayedType(deviceType) {
 }
 
 /**
+ * What every request through one relay shares: where names are looked up, the
+ * connections kept to devices, the caps, the time limit and the body cap.
+ * @typedef {{ resolve: Resolver, agent: Agent | undefined,
+ *   limit: import("./in-flight-limit.mjs").InFlightLimit, timeoutMs: number,
+ *   maxBody: number }} Relay
+ */
+
+/**
  * The relay as a route of the static server. It carries the head markup that
  * tells the served pages to use it.
  * @param {RelayOptions} [options]
@@ -141,138 +162,204 @@ export function relayedType(deviceType) {
  *   stats: import("./in-flight-limit.mjs").InFlightLimit["stats"] }}
  */
 export function createDeviceRelay(options = {}) {
-  const resolve = options.resolve ?? cachedResolver(systemResolve);
   const perDevice = options.limits?.perDevice ?? RELAY_MAX_PER_DEVICE;
-  // One connection per request in flight, kept open for the next: a page asks
-  // every second, and a new connection costs a device more than a request.
-  // Idle ones close well before a small device would drop them itself.
-  const agent =
-    options.keepAlive === false
-      ? undefined
-      : new Agent({
-          keepAlive: true,
-          maxSockets: perDevice,
-          maxFreeSockets: 4,
-          timeout: RELAY_IDLE_MS,
-        });
-  const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
-  const maxBody = options.maxBody ?? MAX_RELAY_BODY;
-  const limit = createInFlightLimit({
-    perKey: perDevice,
-    total: options.limits?.total ?? RELAY_MAX_IN_FLIGHT,
-    maxWaiting: options.limits?.waiting ?? RELAY_MAX_WAITING,
-  });
+  /** @type {Relay} */
+  const relay = {
+    resolve: options.resolve ?? cachedResolver(systemResolve),
+    agent: options.keepAlive === false ? undefined : deviceAgent(perDevice),
+    limit: createInFlightLimit({
+      perKey: perDevice,
+      total: options.limits?.total ?? RELAY_MAX_IN_FLIGHT,
+      maxWaiting: options.limits?.waiting ?? RELAY_MAX_WAITING,
+    }),
+    timeoutMs: options.timeoutMs ?? RELAY_TIMEOUT_MS,
+    maxBody: options.maxBody ?? MAX_RELAY_BODY,
+  };
 
   /** @type {import("./route.mjs").Route} */
   const route = async (req, res) => {
     // The raw target, so that the query (a percent-encoded password) passes byte for byte.
     const target = req.url ?? "";
     if (!target.startsWith(RELAY_PREFIX)) return false;
-    const say = (/** @type {number} */ status, /** @type {string} */ text) => {
-      refuse(res, status, text);
-      return true;
-    };
     // First the guard, so that a foreign request learns nothing, not even which paths exist.
     const foreign = foreignPageReason(req);
-    if (foreign) return say(403, foreign);
-    const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
-    if (!m || !isDeviceRequest(req.method, m[2], m[3] ?? "")) {
-      return say(404, "not one of the device's requests");
-    }
-    const [, address, path, query = ""] = m;
-    const device = parseDeviceAddress(address);
-    if (!device) return say(400, `not a device address: ${address}`);
-
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    // A browser that gives the request up (the engine's cancel) gives the device up.
-    res.on("close", () => {
-      if (!res.writableFinished) controller.abort();
-    });
-    /** @type {(() => void) | undefined} */
-    let release;
-    /** @type {{ release: () => void } | undefined} */
-    let place;
-    try {
-      let ip = device.host;
-      if (!isIP(ip)) {
-        // While its name is looked up, a request waits as one waiting for its turn.
-        place = limit.reserve();
-        if (!place) return say(503, BUSY);
-        // Resolved once, and the request goes to this very address: a name that
-        // changes between two lookups cannot slip past the check.
-        const found = await beforeAbort(resolve(device.host), controller.signal);
-        place.release();
-        const foreignIp = found.find((a) => !isLocalAddress(a.address));
-        if (found.length === 0) return say(502, `${device.host} has no address`);
-        if (foreignIp) {
-          return say(403, `${device.host} is ${foreignIp.address}, not on the local network`);
-        }
-        ip = found[0].address;
-      } else if (!isLocalAddress(ip)) {
-        return say(403, `${ip} is not on the local network`);
-      }
-      release = await limit.acquire(deviceKey(ip, device.port), controller.signal);
-      if (!release) {
-        if (res.destroyed) return true;
-        return controller.signal.aborted
-          ? say(502, "the device did not answer in time")
-          : say(503, BUSY);
-      }
-      const answer = await exchange({
-        ip,
-        port: device.port,
-        hostHeader: address,
-        method: req.method ?? "GET",
-        path: path + query,
-        cookie: deviceCookies(req.headers.cookie),
-        signal: controller.signal,
-        maxBody,
-        agent,
-      });
-      if (answer.status < 200 || answer.status > 599) {
-        answer.body.destroy();
-        return say(502, `the device answered with status ${answer.status}`);
-      }
-      const headers = /** @type {Record<string, string | string[]>} */ ({
-        "content-type": relayedType(answer.type),
-        "x-content-type-options": "nosniff",
-        "content-security-policy": "sandbox",
-        "cache-control": "no-store",
-      });
-      const relayPath = `${RELAY_PREFIX}${address}/`;
-      if (answer.cookies.length) {
-        headers["set-cookie"] = answer.cookies.map((c) => relayCookie(c, relayPath));
-      }
-      // Only these headers pass: a Location would make the browser follow a redirect.
-      if (answer.length !== undefined) {
-        // A length within the cap: streamed through as it comes, so that what
-        // the relay holds stays a few socket buffers however large the answers.
-        res.writeHead(answer.status, { ...headers, "content-length": String(answer.length) });
-        await pipeline(answer.body, res);
-      } else {
-        // No length to judge by: taken in up to the cap first.
-        const body = await readCapped(answer.body, maxBody);
-        res.writeHead(answer.status, { ...headers, "content-length": String(body.length) });
-        res.end(body);
-        await finished(res);
-      }
-      return true;
-    } catch (e) {
-      // Once the answer has begun, a failure can only break it off.
-      if (res.headersSent) res.destroy();
-      if (res.destroyed) return true;
-      return say(
-        502,
-        controller.signal.aborted ? "the device did not answer in time" : errorText(e),
-      );
-    } finally {
-      clearTimeout(timer);
-      place?.release();
-      release?.();
-    }
+    if (foreign) return say(res, { status: 403, text: foreign });
+    const wanted = deviceTarget(req.method, target);
+    if ("status" in wanted) return say(res, wanted);
+    return forward(relay, req, res, wanted);
   };
-  return Object.assign(route, { headHtml: RELAY_META, stats: limit.stats });
+  return Object.assign(route, { headHtml: RELAY_META, stats: relay.limit.stats });
+}
+
+/**
+ * Connections to devices for `perDevice` requests each. One connection per
+ * request in flight, kept open for the next: a page asks every second, and a
+ * new connection costs a device more than a request. Idle ones close well
+ * before a small device would drop them itself.
+ * @param {number} perDevice
+ */
+function deviceAgent(perDevice) {
+  return new Agent({
+    keepAlive: true,
+    maxSockets: perDevice,
+    maxFreeSockets: 4,
+    timeout: RELAY_IDLE_MS,
+  });
+}
+
+/**
+ * Refuses the request with a status and one line of text.
+ * @param {import("node:http").ServerResponse} res
+ * @param {Refusal} refusal
+ * @returns {true} the request is answered
+ */
+function say(res, refusal) {
+  refuse(res, refusal.status, refusal.text);
+  return true;
+}
+
+/**
+ * @typedef {{ address: string, path: string, device: { host: string, port: number } }} DeviceTarget
+ *   The device address as the request wrote it, the path with its query, and
+ *   the device's host and port.
+ */
+
+/**
+ * The device and the request that a relay target names, or why it names
+ * none: only the device's three requests, at a device address.
+ * @param {string | undefined} method
+ * @param {string} target the raw target, "/device/<address>/<path and query>"
+ * @returns {DeviceTarget | Refusal}
+ */
+function deviceTarget(method, target) {
+  const m = /^\/device\/([^/?#]*)(\/[^?#]*)(\?[^#]*)?$/.exec(target);
+  if (!m || !isDeviceRequest(method, m[2], m[3] ?? "")) {
+    return { status: 404, text: "not one of the device's requests" };
+  }
+  const [, address, path, query = ""] = m;
+  const device = parseDeviceAddress(address);
+  if (!device) return { status: 400, text: `not a device address: ${address}` };
+  return { address, path: path + query, device };
+}
+
+/**
+ * Sends the request on to the device once it has its turn, and the device's
+ * answer back; refuses it when it cannot. Gives the device up after the
+ * relay's time, or as soon as the browser gives the request up.
+ * @param {Relay} relay
+ * @param {import("node:http").IncomingMessage} req
+ * @param {import("node:http").ServerResponse} res
+ * @param {DeviceTarget} wanted
+ * @returns {Promise<true>} the request is answered (or its browser went away)
+ */
+async function forward(relay, req, res, wanted) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), relay.timeoutMs);
+  // A browser that gives the request up (the engine's cancel) gives the device up.
+  res.on("close", () => {
+    if (!res.writableFinished) controller.abort();
+  });
+  /** @type {(() => void) | undefined} */
+  let release;
+  try {
+    const to = await localTarget(relay, wanted.device.host, controller.signal);
+    if ("status" in to) return say(res, to);
+    release = await relay.limit.acquire(deviceKey(to.ip, wanted.device.port), controller.signal);
+    if (!release) {
+      if (res.destroyed) return true;
+      return say(res, controller.signal.aborted ? LATE : BUSY);
+    }
+    const answer = await exchange({
+      ip: to.ip,
+      port: wanted.device.port,
+      hostHeader: wanted.address,
+      method: req.method ?? "GET",
+      path: wanted.path,
+      cookie: deviceCookies(req.headers.cookie),
+      signal: controller.signal,
+      maxBody: relay.maxBody,
+      agent: relay.agent,
+    });
+    const refused = await passAnswer(res, answer, wanted.address, relay.maxBody);
+    return refused ? say(res, refused) : true;
+  } catch (e) {
+    // Once the answer has begun, a failure can only break it off.
+    if (res.headersSent) res.destroy();
+    if (res.destroyed) return true;
+    return say(res, controller.signal.aborted ? LATE : { status: 502, text: errorText(e) });
+  } finally {
+    clearTimeout(timer);
+    release?.();
+  }
+}
+
+/**
+ * The address on the local network that the request goes to, or why there is
+ * none. Rejects when the name lookup fails or `signal` aborts first.
+ * @param {Relay} relay
+ * @param {string} host the device's host: an IP address or a name
+ * @param {AbortSignal} signal
+ * @returns {Promise<{ ip: string } | Refusal>}
+ */
+async function localTarget(relay, host, signal) {
+  if (isIP(host)) {
+    return isLocalAddress(host)
+      ? { ip: host }
+      : { status: 403, text: `${host} is not on the local network` };
+  }
+  // While its name is looked up, a request waits as one waiting for its turn.
+  const place = relay.limit.reserve();
+  if (!place) return BUSY;
+  // Resolved once, and the request goes to this very address: a name that
+  // changes between two lookups cannot slip past the check.
+  const found = await beforeAbort(relay.resolve(host), signal).finally(place.release);
+  const foreignIp = found.find((a) => !isLocalAddress(a.address));
+  if (found.length === 0) return { status: 502, text: `${host} has no address` };
+  if (foreignIp) {
+    return { status: 403, text: `${host} is ${foreignIp.address}, not on the local network` };
+  }
+  return { ip: found[0].address };
+}
+
+/**
+ * Passes the device's answer on: its status, its body as JSON or plain text
+ * and its cookies, kept to the device's relay path; or why it cannot.
+ * Rejects when the body breaks off or passes `maxBody`.
+ * @param {import("node:http").ServerResponse} res
+ * @param {DeviceAnswer} answer
+ * @param {string} address the device address of the relay target
+ * @param {number} maxBody
+ * @returns {Promise<Refusal | undefined>}
+ */
+async function passAnswer(res, answer, address, maxBody) {
+  if (answer.status < 200 || answer.status > 599) {
+    answer.body.destroy();
+    return { status: 502, text: `the device answered with status ${answer.status}` };
+  }
+  const headers = /** @type {Record<string, string | string[]>} */ ({
+    "content-type": relayedType(answer.type),
+    "x-content-type-options": "nosniff",
+    "content-security-policy": "sandbox",
+    "cache-control": "no-store",
+  });
+  const relayPath = `${RELAY_PREFIX}${address}/`;
+  if (answer.cookies.length) {
+    headers["set-cookie"] = answer.cookies.map((c) => relayCookie(c, relayPath));
+  }
+  // Only these headers pass: a Location would make the browser follow a redirect.
+  if (answer.length !== undefined) {
+    // A length within the cap: streamed through as it comes, so that what
+    // the relay holds stays a few socket buffers however large the answers.
+    res.writeHead(answer.status, { ...headers, "content-length": String(answer.length) });
+    await pipeline(answer.body, res);
+  } else {
+    // No length to judge by: taken in up to the cap first.
+    const body = await readCapped(answer.body, maxBody);
+    res.writeHead(answer.status, { ...headers, "content-length": String(body.length) });
+    res.end(body);
+    await finished(res);
+  }
+  return undefined;
 }
 
 /**

@@ -129,78 +129,8 @@ export function createGadgetFiles(options = {}) {
   const paths = new Map(GADGET_FILE_NAMES.map((name) => [name, join(folder, name)]));
   const log = options.log ?? ((line) => console.log(line));
   const lock = join(folder, persistentSettingLockFile);
-  try {
-    if (clearStaleLock(lock, options.startedAt ?? Date.now()))
-      log(`Removed a stale shared settings lock that an earlier run left behind: ${lock}`);
-  } catch (e) {
-    log(`Cannot clear the shared settings lock ${lock}: ${e instanceof Error ? e.message : e}`);
-  }
-
-  /**
-   * The guard a request names, or undefined when it names none.
-   * @param {Record<string, unknown>} body
-   * @returns {import("../platform/contract/gadget-host").GadgetLockGuard | undefined}
-   */
-  const guardOf = (body) => {
-    const guard = body.guard;
-    if (guard === undefined) return undefined;
-    if (
-      !guard ||
-      typeof guard !== "object" ||
-      !("token" in guard) ||
-      typeof guard.token !== "string" ||
-      !LOCK_TOKEN.test(guard.token)
-    )
-      throw new BadRequest("guard must name the lock and an owner token");
-    const lockName = "lock" in guard ? guard.lock : undefined;
-    if (lockName !== persistentSettingLockFile) throw new Forbidden("only the lock file can guard");
-    return { lock, token: guard.token };
-  };
-
-  /** @type {Record<string, (body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>>} */
-  const ops = {
-    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
-    [GADGET_FILE_OP.createFolder]: async () => {
-      await files.createFolder(folder);
-      return {};
-    },
-    [GADGET_FILE_OP.read]: (_body, path) =>
-      expected(["ENOENT"], async () => ({ lines: await files.readLines(need(path("name"))) })),
-    [GADGET_FILE_OP.write]: async (body, path) => {
-      const lines = body.lines;
-      if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
-        throw new BadRequest("lines must be texts without line ends");
-      const exclusive = body.exclusive === true;
-      const guard = guardOf(body);
-      return expected(
-        [...(exclusive ? ["EEXIST"] : []), ...(guard ? [LOCK_LOST] : [])],
-        async () => {
-          await files.writeLines(need(path("name")), lines, { exclusive, guard });
-          return {};
-        },
-      );
-    },
-    [GADGET_FILE_OP.remove]: async (body, path) => {
-      const guard = guardOf(body);
-      return expected(guard ? [LOCK_LOST] : [], async () => {
-        await files.remove(need(path("name")), { guard });
-        return {};
-      });
-    },
-    [GADGET_FILE_OP.removeIfStale]: async (body, path) => {
-      const ageMs = body.ageMs;
-      if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
-        throw new BadRequest("ageMs must be a number of milliseconds");
-      return { removed: await files.removeIfStale(need(path("name")), ageMs) };
-    },
-    [GADGET_FILE_OP.move]: async (body, path) => {
-      const guard = guardOf(body);
-      return expected(guard ? [LOCK_LOST] : [], async () => {
-        await files.move(need(path("from")), need(path("to")), { guard });
-        return {};
-      });
-    },
-  };
+  clearLeftLock(lock, options.startedAt ?? Date.now(), log);
+  const ops = fileOps(files, folder, lock);
 
   return async (req, res, url) => {
     if (!url.pathname.startsWith(GADGET_FILES_PREFIX)) return false;
@@ -220,37 +150,152 @@ export function createGadgetFiles(options = {}) {
       refuse(res, 404, "no such operation");
       return true;
     }
-    // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
-    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-    if (req.method !== "POST" || type !== "application/json") {
-      refuse(res, 405, "POST application/json only");
-      return true;
-    }
-    const body = await readJson(req);
-    // Too large: the pages know 413 as a settings file that would pass the cap.
-    if (body === TOO_LARGE) {
-      refuse(res, 413, `the body must be at most ${MAX_FILES_BODY / 1024} KiB`);
-      return true;
-    }
-    if (!body) {
-      refuse(res, 400, "the body must be a JSON object");
-      return true;
-    }
-    /** @param {string} key */
-    const path = (key) => paths.get(body[key]);
-    try {
-      answer(res, 200, await run(body, path));
-    } catch (e) {
-      // Bad input is refused as every door refuses: a status and one line of text.
-      if (e instanceof Forbidden) refuse(res, 403, e.message);
-      else if (e instanceof BadRequest) refuse(res, 400, e.message);
-      else {
-        const f = failure(e);
-        answer(res, f.status, f.body);
-      }
-    }
+    const body = await postedObject(req, res);
+    if (body) await answerOp(res, run, body, (key) => paths.get(body[key]));
     return true;
   };
+}
+
+/**
+ * Removes a stale lock file (unstamped for longer than the pages' stale age),
+ * which a server stopped from outside left behind, and says so; a younger one stays.
+ * @param {string} lock the lock file's path
+ * @param {number} startedAt the server's start
+ * @param {(line: string) => void} log
+ */
+function clearLeftLock(lock, startedAt, log) {
+  try {
+    if (clearStaleLock(lock, startedAt))
+      log(`Removed a stale shared settings lock that an earlier run left behind: ${lock}`);
+  } catch (e) {
+    log(`Cannot clear the shared settings lock ${lock}: ${e instanceof Error ? e.message : e}`);
+  }
+}
+
+/**
+ * One file operation: its result for the request's body; `path` maps a key of
+ * the body to the path of the file it names, undefined when it names none of
+ * the three.
+ * @typedef {(body: Record<string, unknown>, path: (key: string) => string | undefined) => Promise<unknown>} FileOp
+ */
+
+/**
+ * The guard a request names, or undefined when it names none.
+ * @param {Record<string, unknown>} body
+ * @param {string} lock the lock file's path
+ * @returns {import("../platform/contract/gadget-host").GadgetLockGuard | undefined}
+ */
+function guardOf(body, lock) {
+  const guard = body.guard;
+  if (guard === undefined) return undefined;
+  if (
+    !guard ||
+    typeof guard !== "object" ||
+    !("token" in guard) ||
+    typeof guard.token !== "string" ||
+    !LOCK_TOKEN.test(guard.token)
+  )
+    throw new BadRequest("guard must name the lock and an owner token");
+  const lockName = "lock" in guard ? guard.lock : undefined;
+  if (lockName !== persistentSettingLockFile) throw new Forbidden("only the lock file can guard");
+  return { lock, token: guard.token };
+}
+
+/**
+ * The operations on the data folder, by name.
+ * @param {GadgetFileSystem} files
+ * @param {string} folder
+ * @param {string} lock the lock file's path
+ * @returns {Record<string, FileOp>}
+ */
+function fileOps(files, folder, lock) {
+  return {
+    [GADGET_FILE_OP.folderExists]: async () => ({ exists: await files.folderExists(folder) }),
+    [GADGET_FILE_OP.createFolder]: async () => {
+      await files.createFolder(folder);
+      return {};
+    },
+    [GADGET_FILE_OP.read]: (_body, path) =>
+      expected(["ENOENT"], async () => ({ lines: await files.readLines(need(path("name"))) })),
+    [GADGET_FILE_OP.write]: async (body, path) => {
+      const lines = body.lines;
+      if (!Array.isArray(lines) || !lines.every((l) => typeof l === "string" && !/[\r\n]/.test(l)))
+        throw new BadRequest("lines must be texts without line ends");
+      const exclusive = body.exclusive === true;
+      const guard = guardOf(body, lock);
+      return expected(
+        [...(exclusive ? ["EEXIST"] : []), ...(guard ? [LOCK_LOST] : [])],
+        async () => {
+          await files.writeLines(need(path("name")), lines, { exclusive, guard });
+          return {};
+        },
+      );
+    },
+    [GADGET_FILE_OP.remove]: async (body, path) => {
+      const guard = guardOf(body, lock);
+      return expected(guard ? [LOCK_LOST] : [], async () => {
+        await files.remove(need(path("name")), { guard });
+        return {};
+      });
+    },
+    [GADGET_FILE_OP.removeIfStale]: async (body, path) => {
+      const ageMs = body.ageMs;
+      if (typeof ageMs !== "number" || !Number.isFinite(ageMs) || ageMs < 0)
+        throw new BadRequest("ageMs must be a number of milliseconds");
+      return { removed: await files.removeIfStale(need(path("name")), ageMs) };
+    },
+    [GADGET_FILE_OP.move]: async (body, path) => {
+      const guard = guardOf(body, lock);
+      return expected(guard ? [LOCK_LOST] : [], async () => {
+        await files.move(need(path("from")), need(path("to")), { guard });
+        return {};
+      });
+    },
+  };
+}
+
+/**
+ * The JSON object that a page posted, or undefined once the request is refused.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {ServerResponse} res
+ * @returns {Promise<Record<string, unknown> | undefined>}
+ */
+async function postedObject(req, res) {
+  // A page's fetch with a JSON body; a plain form post from elsewhere cannot send one.
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (req.method !== "POST" || type !== "application/json") {
+    refuse(res, 405, "POST application/json only");
+    return undefined;
+  }
+  const body = await readJson(req);
+  // Too large: the pages know 413 as a settings file that would pass the cap.
+  if (body === TOO_LARGE) {
+    refuse(res, 413, `the body must be at most ${MAX_FILES_BODY / 1024} KiB`);
+    return undefined;
+  }
+  if (!body) refuse(res, 400, "the body must be a JSON object");
+  return body;
+}
+
+/**
+ * Runs the operation and answers with its result, or with why it failed.
+ * @param {ServerResponse} res
+ * @param {FileOp} run
+ * @param {Record<string, unknown>} body
+ * @param {(key: string) => string | undefined} path
+ */
+async function answerOp(res, run, body, path) {
+  try {
+    answer(res, 200, await run(body, path));
+  } catch (e) {
+    // Bad input is refused as every door refuses: a status and one line of text.
+    if (e instanceof Forbidden) refuse(res, 403, e.message);
+    else if (e instanceof BadRequest) refuse(res, 400, e.message);
+    else {
+      const f = failure(e);
+      answer(res, f.status, f.body);
+    }
+  }
 }
 
 class Forbidden extends Error {}
