@@ -7,6 +7,7 @@ import {
 } from "../common/page-state";
 import { historykWhAdd } from "./history";
 import { dayStartMs, energyFigures, energyLine } from "./energy";
+import { moneyText, writePrice } from "./energy-cost";
 import { drawnKWh, drawnSpan, MAX_SPAN_MS, type SpanRules } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";
 import { reading, startApp } from "./test-fixture";
@@ -315,6 +316,14 @@ describe("energy from a scripted device", () => {
     const f = t.engine.energyFigures()!;
     expect(f.days[9]).toBeNull();
     expect(f.months.filter((m) => m.kWh !== null).map((m) => m.month)).toEqual([11, 12]);
+
+    // A price set meanwhile shows at the next paint, without waiting for the refresh.
+    writePrice(t.platform.kv, { perKWh: 0.3, perDay: 0.5, currency: "EUR" });
+    t.platform.clock.advance(500);
+    t.http.last()!.respond(200, reading(320));
+    expect(line.textContent).toBe(
+      `Today 5.2 kWh · ${moneyText(5.2 * 0.3, "EUR")} so far · Yesterday 5.5 kWh · December 87.7 kWh`,
+    );
   });
 
   it("says nothing in demo mode", () => {

@@ -5,6 +5,7 @@
 // read as UTC fields, and a day follows the device's midnight.
 import type { KWhDay, PageState } from "../common/page-state";
 import type { DaySoFar } from "./energy-integral";
+import { energyCost, moneyText, type EnergyPrice } from "./energy-cost";
 
 export const MONTH_NAMES = [
   "January",
@@ -199,11 +200,21 @@ export function kWhText(kWh: number): string {
   return `${kWh.toFixed(1)} kWh`;
 }
 
-/** "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown parts left out. */
-export function energyLine(f: EnergyFigures | undefined): string {
+/**
+ * "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown
+ * parts left out. With a price, today's cost so far: "Today 3.2 kWh · €0.96 so far".
+ */
+export function energyLine(
+  f: EnergyFigures | undefined,
+  price?: EnergyPrice,
+  locale?: string,
+): string {
   if (!f) return "";
   const parts: string[] = [];
-  if (!Number.isNaN(f.today)) parts.push(`Today ${kWhText(f.today)} ${todayTail(f)}`);
+  if (!Number.isNaN(f.today)) {
+    const cost = price ? ` · ${moneyText(energyCost(f.today, price), price.currency, locale)}` : "";
+    parts.push(`Today ${kWhText(f.today)}${cost} ${todayTail(f)}`);
+  }
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);
   return parts.join(" · ");
