@@ -90,6 +90,83 @@ test.describe("energy", () => {
   });
 });
 
+test.describe("the price", () => {
+  test.use({ locale: "de-DE" });
+  let device: DeviceHandle;
+  test.beforeEach(async ({ page }) => {
+    device = await startDevice({ port: 0 });
+    await page.addInitScript(
+      (ip) => localStorage.setItem("device_ip", ip),
+      `127.0.0.1:${device.port}`,
+    );
+  });
+  test.afterEach(() => device.close());
+
+  test("is set on History in the phone's format, and every figure then carries its cost", async ({
+    page,
+  }) => {
+    await page.goto("/app/");
+    const line = page.locator("#energyline");
+    await expect(line).toHaveText(/^Today \d+\.\d kWh so far · /, { timeout: 10_000 });
+    await line.click();
+    const history = page.locator("history-page");
+    const totals = history.locator("#energytotals dd");
+    // No money until a price is set; a line says how to set one.
+    await expect(history.locator(".priceline")).toHaveText(
+      "Costs show once a price is set: choose Price.",
+    );
+    await expect(totals.nth(1)).toHaveText(/^\d+\.\d kWh$/);
+    await expect(history.locator("#priceform")).toBeHidden();
+
+    await history.locator("#pricebutton").press("Enter");
+    const form = history.getByRole("form", { name: "Price" });
+    await expect(form.getByLabel("Price per kWh")).toBeFocused();
+    await expect(form.getByLabel("Currency")).toHaveValue("EUR");
+    await form.getByLabel("Price per kWh").fill("abc");
+    await page.keyboard.press("Enter");
+    await expect(form.getByRole("alert")).toHaveText(/price per kWh must be a number/);
+    await form.getByLabel("Price per kWh").fill("0,30");
+    await form.getByLabel("Fixed charge per day").fill("0,5");
+    await page.keyboard.press("Enter");
+
+    await expect(history.locator(".priceline")).toHaveText(
+      /^Price: 0,30\s€ per kWh and 0,50\s€ a day\.$/,
+    );
+    await expect(history.locator("#pricebutton")).toBeFocused();
+    await expect(totals.nth(0)).toHaveText(/^\d+\.\d kWh · \d+,\d\d\s€$/);
+    const [kWh, cost] = /^(\d+\.\d+) kWh · (\d+,\d\d)/
+      .exec((await totals.nth(1).textContent())!)!
+      .slice(1)
+      .map((t) => Number(t.replace(",", ".")));
+    // Yesterday costs its energy alone: within the kWh shown's rounding.
+    expect(Math.abs(cost - kWh * 0.3)).toBeLessThanOrEqual(0.05 * 0.3 + 0.005);
+    const days = history.getByRole("group", { name: /^kWh per day of / });
+    await expect(days.locator(".barreadout")).toHaveText(
+      /^\d+ \w+, so far: \d+\.\d kWh · \d+,\d\d\s€$/,
+    );
+    await page.screenshot({ path: "test-results/app-history-price.png" });
+
+    // Kept in the app's store: the Live line carries today's cost.
+    await history.locator("ion-back-button").click();
+    await expect(line).toHaveText(/^Today \d+\.\d kWh · \d+,\d\d\s€ so far · /);
+    await page.reload();
+    await expect(line).toHaveText(/^Today \d+\.\d kWh · \d+,\d\d\s€ so far · /, {
+      timeout: 10_000,
+    });
+
+    // Removed, nothing shows as money again; Escape closes the sheet, not the screen.
+    await line.click();
+    await history.locator("#pricebutton").click();
+    await page.keyboard.press("Escape");
+    await expect(history.locator("#priceform")).toBeHidden();
+    await expect(history).toBeVisible();
+    await history.locator("#pricebutton").click();
+    await history.getByRole("button", { name: "Remove price" }).click();
+    await expect(history.locator(".priceline")).toHaveText(/^Costs show once/);
+    await expect(totals.nth(1)).toHaveText(/^\d+\.\d kWh$/);
+  });
+});
+
 test("in demo mode the line says nothing", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("app_mode", "2"));
   await page.goto("/app/");

@@ -18,6 +18,7 @@ const WITH_FIXED: EnergyPrice = { perKWh: 0.3, perDay: 0.5, currency: "EUR" };
 
 /** 3 December: two days of 1.5 kWh, today 3.2 so far, November 120 kWh. */
 const FIGURES: EnergyFigures = {
+  year: 2026,
   month: 12,
   day: 3,
   today: 3.2,
@@ -113,7 +114,7 @@ describe("what the figures cost", () => {
       { today: 0.96, thisMonth: 3.36, lastMonth: 51 },
     ],
   ])("counts %s", (_, price, want) => {
-    const c = figureCosts(FIGURES, price, 2026);
+    const c = figureCosts(FIGURES, price);
     for (const [k, v] of Object.entries(want))
       expect(c[k as keyof typeof want], k).toBeCloseTo(v, 9);
     expect(c.days.map((d) => d?.toFixed(2))).toEqual(["0.45", "0.45", "0.96"]);
@@ -125,13 +126,14 @@ describe("what the figures cost", () => {
   it("counts February of a leap year in January and leaves unknown figures unknown", () => {
     const jan: EnergyFigures = {
       ...FIGURES,
+      year: 2029,
       month: 1,
       day: 1,
       yesterday: NaN,
       months: [{ month: 2, kWh: 10 }, ...FIGURES.months.slice(1, 11), { month: 1, kWh: 6.2 }],
     };
     // January 2029: last February was 2028's, 29 days.
-    const c = figureCosts(jan, WITH_FIXED, 2029);
+    const c = figureCosts(jan, WITH_FIXED);
     expect(c.months[0]).toBeCloseTo(3 + 29 * 0.5, 9);
     expect(c.yesterday).toBeNaN();
     expect(c.lastMonth).toBeCloseTo(36 + 31 * 0.5, 9);

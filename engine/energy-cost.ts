@@ -113,7 +113,8 @@ export interface FigureCosts {
  * and the fixed charge of its days. `f.months` ends with this month, so the
  * year of each earlier one follows from its place.
  */
-export function figureCosts(f: EnergyFigures, price: EnergyPrice, year: number): FigureCosts {
+export function figureCosts(f: EnergyFigures, price: EnergyPrice): FigureCosts {
+  const year = f.year;
   const day = (kWh: number | null): number | null => (kWh === null ? null : energyCost(kWh, price));
   const lastYear = f.month === 1 ? year - 1 : year;
   const last = f.month === 1 ? 12 : f.month - 1;

@@ -35,7 +35,8 @@ export function daysInMonth(year: number, month: number): number {
 
 /** The figures that the Live line and the History screen show. NaN: not known. */
 export interface EnergyFigures {
-  /** This month, 1 to 12, and today's day of it. */
+  /** This year, this month (1 to 12) and today's day of it. */
+  readonly year: number;
   readonly month: number;
   readonly day: number;
   /** Drawn since local midnight, so far. */
@@ -173,6 +174,7 @@ export function energyFigures(
   const prev = month === 1 ? 12 : month - 1;
 
   return {
+    year,
     month,
     day,
     today: todayKWh,

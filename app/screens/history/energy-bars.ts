@@ -13,6 +13,8 @@ export interface EnergyBar {
   readonly kWh: number | null;
   /** Drawn apart from the others: today's figure, still growing. */
   readonly apart?: boolean;
+  /** What it cost, written ("€0.96"), where a price is set. */
+  readonly cost?: string;
 }
 
 export interface EnergyChart {
@@ -36,7 +38,8 @@ export function axisMax(values: readonly (number | null)[]): number {
 
 /** The readout's text for bar `i`. */
 export function barText(bar: EnergyBar): string {
-  return `${bar.name}: ${bar.kWh === null ? "no figure" : kWhText(bar.kWh)}`;
+  if (bar.kWh === null) return `${bar.name}: no figure`;
+  return `${bar.name}: ${kWhText(bar.kWh)}${bar.cost ? ` · ${bar.cost}` : ""}`;
 }
 
 /** The bar a key moves to from `i`: arrows step, Home and End jump; undefined for other keys. */

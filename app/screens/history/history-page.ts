@@ -5,12 +5,21 @@
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
 import { kWhText, MONTH_NAMES, todayTail, type EnergyFigures } from "../../../engine/energy";
+import {
+  figureCosts,
+  moneyText,
+  PRICE_KEY,
+  readPrice,
+  type EnergyPrice,
+  type FigureCosts,
+} from "../../../engine/energy-cost";
 import { ENERGY_REFRESH_S } from "../../../engine/paint";
 import type { TimerId } from "../../../platform/types";
 import { appEngine } from "../../app-context";
 import { leavePushedScreen } from "../../config-nav";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
+import { priceSheet } from "./price-sheet";
 
 defineBackButton();
 
@@ -18,7 +27,25 @@ defineBackButton();
 const LABELLED_DAYS = new Set([1, 5, 10, 15, 20, 25, 30]);
 const FALLBACK_WIDTH = 340;
 
-export function dayChart(f: EnergyFigures): EnergyChart {
+/** The figures' costs and how money is written, where a price is set. */
+export interface Money {
+  readonly costs: FigureCosts;
+  readonly text: (amount: number) => string;
+}
+
+export function moneyFor(
+  f: EnergyFigures,
+  price: EnergyPrice | undefined,
+  locale?: string,
+): Money | undefined {
+  if (!price) return undefined;
+  return { costs: figureCosts(f, price), text: (a) => moneyText(a, price.currency, locale) };
+}
+
+const barCost = (m: Money | undefined, cost: number | null | undefined) =>
+  m && cost !== null && cost !== undefined && !Number.isNaN(cost) ? { cost: m.text(cost) } : {};
+
+export function dayChart(f: EnergyFigures, m?: Money): EnergyChart {
   const month = MONTH_NAMES[f.month - 1];
   return {
     label: `kWh per day of ${month}`,
@@ -30,39 +57,57 @@ export function dayChart(f: EnergyFigures): EnergyChart {
         name: today ? `${day} ${month}, ${todayTail(f)}` : `${day} ${month}`,
         kWh,
         apart: today,
+        ...barCost(m, m?.costs.days[i]),
       };
     }),
   };
 }
 
-export function monthChart(f: EnergyFigures): EnergyChart {
+export function monthChart(f: EnergyFigures, m?: Money): EnergyChart {
   return {
     label: "kWh per month, the last 12 months",
-    bars: f.months.map(({ month, kWh }) => {
+    bars: f.months.map(({ month, kWh }, i) => {
       const name = MONTH_NAMES[month - 1];
       const now = month === f.month;
-      return { tick: name.slice(0, 3), name: now ? `${name}, so far` : name, kWh, apart: now };
+      return {
+        tick: name.slice(0, 3),
+        name: now ? `${name}, so far` : name,
+        kWh,
+        apart: now,
+        ...barCost(m, m?.costs.months[i]),
+      };
     }),
   };
 }
 
 /** The totals in words; unknown figures say so instead of a made-up 0. */
-export function totals(f: EnergyFigures): [label: string, value: string][] {
-  const text = (kWh: number) => (Number.isNaN(kWh) ? "no figure" : kWhText(kWh));
+export function totals(f: EnergyFigures, m?: Money): [label: string, value: string][] {
+  const text = (kWh: number, cost: number | undefined) =>
+    Number.isNaN(kWh)
+      ? "no figure"
+      : `${kWhText(kWh)}${m && cost !== undefined ? ` · ${m.text(cost)}` : ""}`;
+  const c = m?.costs;
   // A figure that does not reach back to midnight says from when it counts.
-  const today = f.todaySince === undefined ? text(f.today) : `${text(f.today)} ${todayTail(f)}`;
+  const today =
+    f.todaySince === undefined
+      ? text(f.today, c?.today)
+      : `${text(f.today, c?.today)} ${todayTail(f)}`;
   return [
     ["Today, so far", today],
-    ["Yesterday", text(f.yesterday)],
-    [`${MONTH_NAMES[f.month - 1]}, so far`, text(f.thisMonth)],
-    [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth)],
+    ["Yesterday", text(f.yesterday, c?.yesterday)],
+    [`${MONTH_NAMES[f.month - 1]}, so far`, text(f.thisMonth, c?.thisMonth)],
+    [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth, c?.lastMonth)],
   ];
 }
 
-/** What the drawn screen stands for: another day, or new pages, draw it afresh. */
-function figuresKey(f: EnergyFigures | undefined, revision: number): string {
-  return f ? `${f.month}-${f.day}|${revision}` : "";
+/** What the drawn screen stands for: another day, new pages or another price draw it afresh. */
+function figuresKey(f: EnergyFigures | undefined, revision: number, price: string): string {
+  return f ? `${f.month}-${f.day}|${revision}|${price}` : "";
 }
+
+/** The phone's language, in which money is written. */
+const locale = (): string | undefined =>
+  typeof navigator === "undefined" ? undefined : navigator.language;
 
 export class HistoryPage extends HTMLElement {
   private undraw: (() => void)[] = [];
@@ -121,7 +166,7 @@ export class HistoryPage extends HTMLElement {
   private follow(content: HTMLElement): void {
     const engine = appEngine();
     const f = this.figures();
-    if (figuresKey(f, engine.days.revision) !== this.drawnKey) {
+    if (figuresKey(f, engine.days.revision, this.priceText()) !== this.drawnKey) {
       // The focused chart goes with the redraw: the focus goes to its successor.
       const focused = content.contains(document.activeElement) ? document.activeElement?.id : "";
       this.clear();
@@ -132,7 +177,7 @@ export class HistoryPage extends HTMLElement {
     }
     if (!f) return;
     const values = content.querySelectorAll(`#${ID.energytotals} dd`);
-    totals(f).forEach(([, value], i) => {
+    totals(f, this.money(f)).forEach(([, value], i) => {
       const dd = values[i];
       if (dd && dd.textContent !== value) dd.textContent = value;
     });
@@ -140,7 +185,7 @@ export class HistoryPage extends HTMLElement {
 
   private render(content: HTMLElement, f = this.figures()): void {
     const engine = appEngine();
-    this.drawnKey = figuresKey(f, engine.days.revision);
+    this.drawnKey = figuresKey(f, engine.days.revision, this.priceText());
     this.arm(content);
     if (!f) {
       const none = document.createElement("p");
@@ -149,9 +194,10 @@ export class HistoryPage extends HTMLElement {
       content.append(none);
       return;
     }
+    const m = this.money(f);
     const list = document.createElement("dl");
     list.id = ID.energytotals;
-    for (const [label, value] of totals(f)) {
+    for (const [label, value] of totals(f, m)) {
       const dt = document.createElement("dt");
       dt.textContent = label;
       const dd = document.createElement("dd");
@@ -166,12 +212,19 @@ export class HistoryPage extends HTMLElement {
       content.append(h, holder);
       return holder;
     };
-    content.append(list);
+    const kv = engine.platform.kv;
+    content.append(
+      list,
+      priceSheet(readPrice(kv), locale(), kv, () => {
+        this.follow(content);
+        content.querySelector<HTMLElement>("#pricebutton")?.focus();
+      }),
+    );
     const days = section(ID.energydays, `Days of ${MONTH_NAMES[f.month - 1]}`);
     const months = section(ID.energymonths, "The last 12 months");
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
-    this.undraw.push(drawEnergyChart(days, dayChart(f), width));
-    this.undraw.push(drawEnergyChart(months, monthChart(f), width));
+    this.undraw.push(drawEnergyChart(days, dayChart(f, m), width));
+    this.undraw.push(drawEnergyChart(months, monthChart(f, m), width));
   }
 
   private arm(content: HTMLElement): void {
@@ -184,6 +237,14 @@ export class HistoryPage extends HTMLElement {
         platform.errors.report(error);
       }
     }, ENERGY_REFRESH_S * 1000);
+  }
+
+  private priceText(): string {
+    return appEngine().platform.kv.getItem(PRICE_KEY) ?? "";
+  }
+
+  private money(f: EnergyFigures): Money | undefined {
+    return moneyFor(f, readPrice(appEngine().platform.kv), locale());
   }
 
   private figures(): EnergyFigures | undefined {
