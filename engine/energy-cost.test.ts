@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../platform/memory-stores";
 import { energyLine, type EnergyFigures } from "./energy";
 import {
+  costWriter,
   figureCosts,
   localeCurrency,
   moneyText,
@@ -141,11 +142,11 @@ describe("what the figures cost", () => {
 
   it("adds the cost of today to the line only with a price, before how the figure ends", () => {
     expect(energyLine(FIGURES)).toBe("Today 3.2 kWh so far · Yesterday 1.5 kWh · December 6.2 kWh");
-    expect(energyLine(FIGURES, EUR, "en-IE")).toBe(
+    expect(energyLine(FIGURES, costWriter(EUR, "en-IE"))).toBe(
       "Today 3.2 kWh · €0.96 so far · Yesterday 1.5 kWh · December 6.2 kWh",
     );
     const late = { ...FIGURES, todaySince: Date.UTC(2026, 11, 3, 9, 40) };
-    expect(energyLine(late, EUR, "de-DE").replace(/\u00a0/g, " ")).toMatch(
+    expect(energyLine(late, costWriter(EUR, "de-DE")).replace(/\u00a0/g, " ")).toMatch(
       /^Today 3\.2 kWh · 0,96 € since 09:40 · /,
     );
   });

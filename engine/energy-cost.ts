@@ -91,6 +91,14 @@ export function moneyText(amount: number, currency: string, locale?: string): st
   return new Intl.NumberFormat(locale, { style: "currency", currency }).format(amount);
 }
 
+/** Writes what kWh drawn cost, where a price is set: the energy line's `cost`. */
+export function costWriter(
+  price: EnergyPrice | undefined,
+  locale?: string,
+): ((kWh: number) => string) | undefined {
+  return price && ((kWh) => moneyText(energyCost(kWh, price), price.currency, locale));
+}
+
 /** What `kWh` drawn over `days` days cost: NaN where the kWh are not known. */
 export function energyCost(kWh: number, price: EnergyPrice, days = 0): number {
   return kWh * price.perKWh + days * price.perDay;

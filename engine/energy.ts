@@ -5,7 +5,6 @@
 // read as UTC fields, and a day follows the device's midnight.
 import type { KWhDay, PageState } from "../common/page-state";
 import type { DaySoFar } from "./energy-integral";
-import { energyCost, moneyText, type EnergyPrice } from "./energy-cost";
 
 export const MONTH_NAMES = [
   "January",
@@ -204,18 +203,15 @@ export function kWhText(kWh: number): string {
 
 /**
  * "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown
- * parts left out. With a price, today's cost so far: "Today 3.2 kWh · €0.96 so far".
+ * parts left out. Where a price is set, `cost` writes the cost of kWh drawn,
+ * and the line says today's so far: "Today 3.2 kWh · €0.96 so far".
  */
-export function energyLine(
-  f: EnergyFigures | undefined,
-  price?: EnergyPrice,
-  locale?: string,
-): string {
+export function energyLine(f: EnergyFigures | undefined, cost?: (kWh: number) => string): string {
   if (!f) return "";
   const parts: string[] = [];
   if (!Number.isNaN(f.today)) {
-    const cost = price ? ` · ${moneyText(energyCost(f.today, price), price.currency, locale)}` : "";
-    parts.push(`Today ${kWhText(f.today)}${cost} ${todayTail(f)}`);
+    const money = cost ? ` · ${cost(f.today)}` : "";
+    parts.push(`Today ${kWhText(f.today)}${money} ${todayTail(f)}`);
   }
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);

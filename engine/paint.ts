@@ -11,7 +11,7 @@ import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
 import { energyLine, type EnergyFigures } from "./energy";
-import { PRICE_KEY, readPrice } from "./energy-cost";
+import { costWriter, PRICE_KEY, readPrice } from "./energy-cost";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
 import { passwordReason } from "./reasons";
 
@@ -217,7 +217,9 @@ export function paintEnergyLine(
   e.energyAt = e.utcNow;
   e.energyState = state;
   // A demo's readings are made up, and the device's pages are another's.
-  const text = e.settings.sim ? "" : energyLine(e.energyFigures(), readPrice(e.platform.kv));
+  const text = e.settings.sim
+    ? ""
+    : energyLine(e.energyFigures(), costWriter(readPrice(e.platform.kv)));
   setText(el, text);
   if (el.hidden !== (text === "")) el.hidden = text === "";
 }
