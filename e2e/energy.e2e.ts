@@ -167,6 +167,41 @@ test.describe("the price", () => {
   });
 });
 
+test.describe("what the panels gave back", () => {
+  for (const solar of [true, false]) {
+    test(`History says what went back to the grid only where today had production (solar: ${solar})`, async ({
+      page,
+    }) => {
+      // A June afternoon on the device, whose zone is this process's.
+      const deviceNow = new Date(2026, 5, 17, 15, 0).getTime();
+      const device = await startDevice({ port: 0, solar, now: () => deviceNow });
+      try {
+        await page.addInitScript(
+          (ip) => localStorage.setItem("device_ip", ip),
+          `127.0.0.1:${device.port}`,
+        );
+        await page.clock.install({ time: deviceNow });
+        await page.goto("/app/");
+        const line = page.locator("#energyline");
+        await expect(async () => {
+          await page.clock.runFor(500);
+          await expect(line).toHaveText(/^Today \d+\.\d kWh so far · /, { timeout: 50 });
+        }).toPass({ timeout: 15_000 });
+        await line.click();
+        const returned = page.locator("history-page #returnedtoday");
+        if (solar) await expect(returned).toHaveText(/^Returned to the grid today \d+\.\d kWh$/);
+        else {
+          await expect(page.locator("history-page #energytotals")).toBeVisible();
+          await expect(returned).toBeHidden();
+          await expect(returned).toHaveText("");
+        }
+      } finally {
+        await device.close();
+      }
+    });
+  }
+});
+
 test("in demo mode the line says nothing", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("app_mode", "2"));
   await page.goto("/app/");

@@ -4,7 +4,7 @@
 // wall-clock milliseconds on the device's clock, so their calendar fields are
 // read as UTC fields, and a day follows the device's midnight.
 import type { KWhDay, PageState } from "../common/page-state";
-import type { DaySoFar } from "./energy-integral";
+import { DAY_START_SLACK_MS, type DaySoFar, type DrawnSpan } from "./energy-integral";
 
 export const MONTH_NAMES = [
   "January",
@@ -216,4 +216,14 @@ export function energyLine(f: EnergyFigures | undefined, cost?: (kWh: number) =>
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);
   return parts.join(" · ");
+}
+
+/**
+ * "Returned to the grid today 3.1 kWh", with from when it counts where the
+ * history starts later than midnight; "" where nothing went back.
+ */
+export function returnedLine(span: Pick<DrawnSpan, "kWh" | "sinceMs"> | undefined): string {
+  if (!span || !(span.kWh > 0)) return "";
+  const late = span.sinceMs > dayStartMs(span.sinceMs) + DAY_START_SLACK_MS;
+  return `Returned to the grid today ${kWhText(span.kWh)}${late ? ` since ${clockText(span.sinceMs)}` : ""}`;
 }

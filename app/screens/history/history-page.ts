@@ -4,7 +4,13 @@
 // the navigation stack, with a back control, as the header's gear pushes Config.
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
-import { kWhText, MONTH_NAMES, todayTail, type EnergyFigures } from "../../../engine/energy";
+import {
+  kWhText,
+  MONTH_NAMES,
+  returnedLine,
+  todayTail,
+  type EnergyFigures,
+} from "../../../engine/energy";
 import {
   figureCosts,
   moneyText,
@@ -109,6 +115,13 @@ function figuresKey(f: EnergyFigures | undefined, revision: number, price: strin
 const locale = (): string | undefined =>
   typeof navigator === "undefined" ? undefined : navigator.language;
 
+/** What went back to the grid today, where anything did. */
+function showReturned(el: HTMLElement): void {
+  const text = returnedLine(appEngine().returnedToday());
+  if (el.textContent !== text) el.textContent = text;
+  if (el.hidden !== (text === "")) el.hidden = text === "";
+}
+
 export class HistoryPage extends HTMLElement {
   private undraw: (() => void)[] = [];
   private refresh: TimerId | undefined;
@@ -181,6 +194,8 @@ export class HistoryPage extends HTMLElement {
       const dd = values[i];
       if (dd && dd.textContent !== value) dd.textContent = value;
     });
+    const returned = content.querySelector<HTMLElement>("#returnedtoday");
+    if (returned) showReturned(returned);
   }
 
   private render(content: HTMLElement, f = this.figures()): void {
@@ -213,8 +228,14 @@ export class HistoryPage extends HTMLElement {
       return holder;
     };
     const kv = engine.platform.kv;
+    // Only where today had production: a household without any sees nothing of it.
+    const returned = document.createElement("p");
+    returned.id = "returnedtoday";
+    returned.className = "returned";
+    showReturned(returned);
     content.append(
       list,
+      returned,
       priceSheet(readPrice(kv), locale(), kv, () => {
         this.follow(content);
         content.querySelector<HTMLElement>("#pricebutton")?.focus();
