@@ -144,6 +144,18 @@ test.describe("the price", () => {
     await expect(days.locator(".barreadout")).toHaveText(
       /^\d+ \w+, so far: \d+\.\d kWh · \d+,\d\d\s€$/,
     );
+    // Today hour by hour: the running hour so far, with its cost; hours not yet come say so.
+    const hours = history.getByRole("group", { name: "kWh per hour of today" });
+    await expect(hours.locator(".barreadout")).toHaveText(
+      /^\d\d:00 to now, so far: \d+\.\d kWh · \d+,\d\d\s€$/,
+    );
+    await hours.focus();
+    await page.keyboard.press("End");
+    await expect(hours.locator(".barreadout")).toHaveText("23:00 to 00:00: still to come");
+    await page.keyboard.press("Home");
+    await expect(hours.locator(".barreadout")).toHaveText(
+      /^00:00 to 01:00: (\d+\.\d kWh · \d+,\d\d\s€|no power history for this hour|the power history holds only \d\d:\d\d to \d\d:\d\d of it)$/,
+    );
     await page.screenshot({ path: "test-results/app-history-price.png" });
 
     // Kept in the app's store: the Live line carries today's cost.

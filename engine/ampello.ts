@@ -22,6 +22,7 @@ import type { GaugeSlice } from "../gauge/gauge-slice";
 import { historyAdd, secondsToMs, thinHistory } from "./history";
 import { isProduction, ProducedSpans } from "./produced";
 import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import { dayHours, type HourFigure } from "./energy-hours";
 import {
   daySoFar,
   MAX_SPAN_MS,
@@ -329,6 +330,21 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
       realMs: this.realMs(dayMs),
       heldUntil: (t) => this.held.get(t),
     };
+  }
+
+  /**
+   * Today hour by hour up to the present one, and yesterday's hours where the
+   * power history holds any of them whole.
+   */
+  hourFigures(): { today: HourFigure[]; yesterday?: HourFigure[] } | undefined {
+    const nowMs = secondsToMs(this.page.g_now);
+    if (!Number.isFinite(nowMs)) return undefined;
+    const midnight = dayStartMs(nowMs);
+    const h = this.page.g_history;
+    const today = dayHours(h, midnight, nowMs, this.spanRules(midnight));
+    const before = midnight - DAY_MS;
+    const yesterday = dayHours(h, before, midnight, this.spanRules(before));
+    return yesterday.some((x) => x.kWh !== null) ? { today, yesterday } : { today };
   }
 
   /**

@@ -107,7 +107,16 @@ export function drawnSpan(
     }
   };
   let prevEnd = NaN;
-  for (let i = 0; i < ts.length; i++) {
+  // Values stamped before the span draw nothing in it: begin at the last of
+  // them, whose stamp ends the interval of the first value inside.
+  let lo = 0;
+  let hi = ts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (ts[mid] <= fromMs) lo = mid;
+    else hi = mid - 1;
+  }
+  for (let i = lo; i < ts.length; i++) {
     const t = ts[i];
     if (t - MAX_SPAN_MS >= toMs) break;
     const rt = realMs(t);

@@ -11,7 +11,9 @@ import {
   todayTail,
   type EnergyFigures,
 } from "../../../engine/energy";
+import type { HourFigure } from "../../../engine/energy-hours";
 import {
+  energyCost,
   figureCosts,
   moneyText,
   PRICE_KEY,
@@ -37,6 +39,8 @@ const FALLBACK_WIDTH = 340;
 export interface Money {
   readonly costs: FigureCosts;
   readonly text: (amount: number) => string;
+  /** What kWh drawn cost, written. */
+  readonly ofKWh: (kWh: number) => string;
 }
 
 export function moneyFor(
@@ -45,7 +49,11 @@ export function moneyFor(
   locale?: string,
 ): Money | undefined {
   if (!price) return undefined;
-  return { costs: figureCosts(f, price), text: (a) => moneyText(a, price.currency, locale) };
+  return {
+    costs: figureCosts(f, price),
+    text: (a) => moneyText(a, price.currency, locale),
+    ofKWh: (kWh) => moneyText(energyCost(kWh, price), price.currency, locale),
+  };
 }
 
 const barCost = (m: Money | undefined, cost: number | null | undefined) =>
@@ -86,6 +94,33 @@ export function monthChart(f: EnergyFigures, m?: Money): EnergyChart {
   };
 }
 
+const hourText = (h: number) => `${String(h % 24).padStart(2, "0")}:00`;
+
+/** A day's 24 hours: the hours not yet come, and those the history lacks, say so. */
+export function hourChart(label: string, hours: readonly HourFigure[], m?: Money): EnergyChart {
+  return {
+    label,
+    bars: Array.from({ length: 24 }, (_, h) => {
+      const hour = hours[h];
+      const name = hour?.running
+        ? `${hourText(h)} to now, so far`
+        : `${hourText(h)} to ${hourText(h + 1)}`;
+      const tick = h % 6 === 0 ? hourText(h) : null;
+      if (!hour) return { tick, name, kWh: null, gap: "still to come" };
+      const back = hour.returned ? { more: `returned ${kWhText(hour.returned)}` } : {};
+      return {
+        tick,
+        name,
+        kWh: hour.kWh,
+        apart: hour.running ?? false,
+        ...(hour.gap ? { gap: hour.gap } : {}),
+        ...(m && hour.kWh !== null ? { cost: m.ofKWh(hour.kWh) } : {}),
+        ...back,
+      };
+    }),
+  };
+}
+
 /** The totals in words; unknown figures say so instead of a made-up 0. */
 export function totals(f: EnergyFigures, m?: Money): [label: string, value: string][] {
   const text = (kWh: number, cost: number | undefined) =>
@@ -108,7 +143,9 @@ export function totals(f: EnergyFigures, m?: Money): [label: string, value: stri
 
 /** What the drawn screen stands for: another day, new pages or another price draw it afresh. */
 function figuresKey(f: EnergyFigures | undefined, revision: number, price: string): string {
-  return f ? `${f.month}-${f.day}|${revision}|${price}` : "";
+  // A new hour adds a bar to the hour chart.
+  const hour = Math.floor(appEngine().page.g_now / 3600);
+  return f ? `${f.month}-${f.day}-${hour}|${revision}|${price}` : "";
 }
 
 /** The phone's language, in which money is written. */
@@ -246,6 +283,23 @@ export class HistoryPage extends HTMLElement {
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
     this.undraw.push(drawEnergyChart(days, dayChart(f, m), width));
     this.undraw.push(drawEnergyChart(months, monthChart(f, m), width));
+    const hours = engine.hourFigures();
+    if (hours) {
+      const today = section("energyhours", "Today hour by hour");
+      this.undraw.push(
+        drawEnergyChart(today, hourChart("kWh per hour of today", hours.today, m), width),
+      );
+      if (hours.yesterday) {
+        const yesterday = section("energyhoursyesterday", "Yesterday hour by hour");
+        this.undraw.push(
+          drawEnergyChart(
+            yesterday,
+            hourChart("kWh per hour of yesterday", hours.yesterday, m),
+            width,
+          ),
+        );
+      }
+    }
   }
 
   private arm(content: HTMLElement): void {
