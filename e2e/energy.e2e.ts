@@ -253,6 +253,12 @@ test("an open History screen follows the device's midnight: yesterday keeps its 
     const history = page.locator("history-page");
     const totals = history.locator("#energytotals");
     await expect(totals.locator("dt").nth(2)).toHaveText("December, so far");
+    // Against what came before: November's page, the week before yesterday, last night.
+    await expect(history.locator("#energycompare li")).toHaveText([
+      /^(\u2212|\+)\d+ % against 1\u201316 November$|^±0 % against 1\u201316 November$/,
+      /^Yesterday ((\u2212|\+)\d+|±0) % against the seven days before$/,
+      /^Base load \d+ W overnight$/,
+    ]);
     const month = Number(
       /(\d+\.\d) kWh/.exec((await totals.locator("dd").nth(2).textContent())!)![1],
     );

@@ -27,6 +27,8 @@ const FIGURES: EnergyFigures = {
   thisMonth: 6.2,
   lastMonth: 120,
   days: [1.5, 1.5, 3.2],
+  lastMonthDays: [],
+  weekBefore: [],
   months: [
     ...Array.from({ length: 10 }, (_, k) => ({ month: k + 1, kWh: null })),
     { month: 11, kWh: 120 },

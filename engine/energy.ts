@@ -51,6 +51,10 @@ export interface EnergyFigures {
   readonly lastMonth: number;
   /** kWh of each day of this month up to today (index day − 1); null where unknown. */
   readonly days: readonly (number | null)[];
+  /** kWh of each day of last month (index day − 1); null where unknown. */
+  readonly lastMonthDays: readonly (number | null)[];
+  /** kWh of the seven days before yesterday, the latest first; null where unknown. */
+  readonly weekBefore: readonly (number | null)[];
   /** The last 12 months, oldest first, ending with this one; null for a month without data. */
   readonly months: readonly { readonly month: number; readonly kWh: number | null }[];
 }
@@ -171,6 +175,14 @@ export function energyFigures(
     return { month: m, kWh: orNull(m === month ? thisMonth : monthKWh(y, m)) };
   });
   const prev = month === 1 ? 12 : month - 1;
+  const prevYear = month === 1 ? year - 1 : year;
+  const lastMonthDays = Array.from({ length: daysInMonth(prevYear, prev) }, (_, i) =>
+    orNull(dayKWh(prevYear, prev, i + 1)),
+  );
+  const weekBefore = Array.from({ length: 7 }, (_, k) => {
+    const d = new Date(midnight - (k + 2) * DAY_MS);
+    return orNull(dayKWh(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()));
+  });
 
   return {
     year,
@@ -180,8 +192,10 @@ export function energyFigures(
     ...(since !== undefined ? { todaySince: since } : {}),
     yesterday,
     thisMonth,
-    lastMonth: monthKWh(month === 1 ? year - 1 : year, prev),
+    lastMonth: monthKWh(prevYear, prev),
     days,
+    lastMonthDays,
+    weekBefore,
     months,
   };
 }

@@ -12,6 +12,7 @@ import {
   type EnergyFigures,
 } from "../../../engine/energy";
 import type { HourFigure } from "../../../engine/energy-hours";
+import { baseLoad, monthAgainstLast, yesterdayAgainstWeek } from "../../../engine/energy-compare";
 import {
   energyCost,
   figureCosts,
@@ -270,9 +271,24 @@ export class HistoryPage extends HTMLElement {
     returned.id = "returnedtoday";
     returned.className = "returned";
     showReturned(returned);
+    const hours = engine.hourFigures();
+    const compare = document.createElement("ul");
+    compare.id = "energycompare";
+    compare.className = "compare";
+    for (const text of [
+      monthAgainstLast(f),
+      yesterdayAgainstWeek(f),
+      hours ? baseLoad(hours.today) : "",
+    ]) {
+      if (!text) continue;
+      const li = document.createElement("li");
+      li.textContent = text;
+      compare.append(li);
+    }
     content.append(
       list,
       returned,
+      ...(compare.childElementCount > 0 ? [compare] : []),
       priceSheet(readPrice(kv), locale(), kv, () => {
         this.follow(content);
         content.querySelector<HTMLElement>("#pricebutton")?.focus();
@@ -283,7 +299,6 @@ export class HistoryPage extends HTMLElement {
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
     this.undraw.push(drawEnergyChart(days, dayChart(f, m), width));
     this.undraw.push(drawEnergyChart(months, monthChart(f, m), width));
-    const hours = engine.hourFigures();
     if (hours) {
       const today = section("energyhours", "Today hour by hour");
       this.undraw.push(
