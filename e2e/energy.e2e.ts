@@ -90,6 +90,37 @@ test.describe("energy", () => {
   });
 });
 
+test("the open History screen draws its charts afresh when the colour scheme changes", async ({
+  page,
+}) => {
+  const device = await startDevice({ port: 0 });
+  try {
+    await page.addInitScript(
+      (ip) => localStorage.setItem("device_ip", ip),
+      `127.0.0.1:${device.port}`,
+    );
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.goto("/app/");
+    const line = page.locator("#energyline");
+    await expect(line).toHaveText(/^Today /, { timeout: 10_000 });
+    await line.click();
+    const canvases = page.locator("history-page .energychart canvas");
+    await expect(canvases.first()).toBeVisible();
+    const n = await canvases.count();
+    await canvases.evaluateAll((els) =>
+      els.forEach((el) => el.setAttribute("data-scheme", "light")),
+    );
+    await page.emulateMedia({ colorScheme: "dark" });
+    // Every chart is a new drawing, its axis in the dark scheme's text colour.
+    await expect(page.locator("history-page .energychart canvas:not([data-scheme])")).toHaveCount(
+      n,
+    );
+    await expect(page.locator("history-page canvas[data-scheme]")).toHaveCount(0);
+  } finally {
+    await device.close();
+  }
+});
+
 test.describe("the price", () => {
   test.use({ locale: "de-DE" });
   let device: DeviceHandle;

@@ -174,10 +174,25 @@ export class HistoryPage extends HTMLElement {
     void leavePushedScreen();
   };
 
+  /** The charts paint their axes in the scheme's colours: another scheme draws them afresh. */
+  private scheme: MediaQueryList | undefined;
+  private readonly onScheme = (): void => {
+    const shown = this.querySelector<HTMLElement>("ion-content.history");
+    if (!shown) return;
+    try {
+      this.drawnKey = "";
+      this.follow(shown);
+    } catch (error) {
+      appEngine().platform.errors.report(error);
+    }
+  };
+
   connectedCallback(): void {
     // Pushed over the tabs (not the hidden tab itself): the way back.
     const pushed = this.parentElement?.tagName === "ION-NAV";
     if (pushed) document.addEventListener("keydown", this.onKey);
+    this.scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
+    this.scheme?.addEventListener("change", this.onScheme);
     const shown = this.querySelector<HTMLElement>("ion-content.history");
     if (shown) {
       // Back on screen after a while away: what it shows may be another day's.
@@ -200,6 +215,8 @@ export class HistoryPage extends HTMLElement {
 
   disconnectedCallback(): void {
     document.removeEventListener("keydown", this.onKey);
+    this.scheme?.removeEventListener("change", this.onScheme);
+    this.scheme = undefined;
     if (this.refresh !== undefined) appEngine().platform.timers.clearInterval(this.refresh);
     this.refresh = undefined;
     this.clear();
