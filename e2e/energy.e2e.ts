@@ -56,7 +56,9 @@ test.describe("energy", () => {
     await expect(days.locator(".barreadout")).toHaveText(/^\d+ \w+, so far: \d+\.\d kWh$/);
     await days.focus();
     await page.keyboard.press("Home");
-    await expect(days.locator(".barreadout")).toHaveText(/^1 \w+: (\d+\.\d kWh|no figure)$/);
+    await expect(days.locator(".barreadout")).toHaveText(
+      /^(1 \w+: \d+\.\d kWh|No figure for 1 \w+)$/,
+    );
     const months = history.getByRole("group", { name: "kWh per month, the last 12 months" });
     await months.focus();
     await page.keyboard.press("ArrowLeft");

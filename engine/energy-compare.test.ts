@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createPageState, type PageState } from "../common/page-state";
-import { energyFigures, type EnergyFigures } from "./energy";
+import { energyFigures, missingDaysText, type EnergyFigures } from "./energy";
 import { baseLoad, monthAgainstLast, percentText, yesterdayAgainstWeek } from "./energy-compare";
 import type { HourFigure } from "./energy-hours";
 
@@ -97,5 +97,17 @@ describe("the days before, from the month pages", () => {
     expect(f.lastMonthDays).toHaveLength(31);
     expect(f.lastMonthDays[30]).toBe(31);
     expect(f.weekBefore).toEqual([50, 31, 30, 29, 28, 27, 26]);
+  });
+});
+
+describe("the days a month's total lacks", () => {
+  it.each<[string, (number | null)[], string]>([
+    ["none", [9, 8.6, 11, 1], ""],
+    ["not today, whose figure is still to come", [9, 8.6, 11, null], ""],
+    ["one", [9, null, 11, 1], "2 January"],
+    ["two", [null, null, 11, 1], "1 and 2 January"],
+    ["more", [null, null, null, 1], "3 days"],
+  ])("%s", (_, days, want) => {
+    expect(missingDaysText({ ...BASE, days })).toBe(want);
   });
 });

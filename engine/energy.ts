@@ -241,3 +241,16 @@ export function returnedLine(span: Pick<DrawnSpan, "kWh" | "sinceMs"> | undefine
   const late = span.sinceMs > dayStartMs(span.sinceMs) + DAY_START_SLACK_MS;
   return `Returned to the grid today ${kWhText(span.kWh)}${late ? ` since ${clockText(span.sinceMs)}` : ""}`;
 }
+
+/**
+ * The days before today that this month's total lacks: "10 December",
+ * "10 and 12 December", "4 days"; "" where it lacks none.
+ */
+export function missingDaysText(f: Pick<EnergyFigures, "days" | "month" | "day">): string {
+  const missing = f.days.slice(0, f.day - 1).flatMap((kWh, i) => (kWh === null ? [i + 1] : []));
+  const month = MONTH_NAMES[f.month - 1];
+  if (missing.length === 0) return "";
+  if (missing.length === 1) return `${missing[0]} ${month}`;
+  if (missing.length === 2) return `${missing[0]} and ${missing[1]} ${month}`;
+  return `${missing.length} days`;
+}

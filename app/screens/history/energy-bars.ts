@@ -42,7 +42,7 @@ export function axisMax(values: readonly (number | null)[]): number {
 
 /** The readout's text for bar `i`. */
 export function barText(bar: EnergyBar): string {
-  if (bar.kWh === null) return `${bar.name}: ${bar.gap ?? "no figure"}`;
+  if (bar.kWh === null) return bar.gap ? `${bar.name}: ${bar.gap}` : `No figure for ${bar.name}`;
   const after = [bar.cost, bar.more].filter(Boolean).map((t) => ` · ${t}`);
   return `${bar.name}: ${kWhText(bar.kWh)}${after.join("")}`;
 }

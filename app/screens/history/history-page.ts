@@ -6,6 +6,7 @@ import { defineCustomElement as defineBackButton } from "@ionic/core/components/
 import { ID } from "../../../common/ids";
 import {
   kWhText,
+  missingDaysText,
   MONTH_NAMES,
   returnedLine,
   todayTail,
@@ -129,6 +130,9 @@ export function totals(f: EnergyFigures, m?: Money): [label: string, value: stri
       ? "no figure"
       : `${kWhText(kWh)}${m && cost !== undefined ? ` · ${m.text(cost)}` : ""}`;
   const c = m?.costs;
+  // A total that lacks a day says which.
+  const missing = Number.isNaN(f.thisMonth) ? "" : missingDaysText(f);
+  const lacks = missing ? ` (no figure for ${missing})` : "";
   // A figure that does not reach back to midnight says from when it counts.
   const today =
     f.todaySince === undefined
@@ -137,7 +141,7 @@ export function totals(f: EnergyFigures, m?: Money): [label: string, value: stri
   return [
     ["Today, so far", today],
     ["Yesterday", text(f.yesterday, c?.yesterday)],
-    [`${MONTH_NAMES[f.month - 1]}, so far`, text(f.thisMonth, c?.thisMonth)],
+    [`${MONTH_NAMES[f.month - 1]}, so far`, `${text(f.thisMonth, c?.thisMonth)}${lacks}`],
     [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth, c?.lastMonth)],
   ];
 }
