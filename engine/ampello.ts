@@ -26,11 +26,14 @@ import { thinHistory } from "./thinning";
 import { secondsToMs } from "./wall-ms";
 import { isProduction, ProducedSpans } from "./produced";
 import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import { dayHours, type HourFigure } from "./energy-hours";
 import {
   daySoFar,
   MAX_SPAN_MS,
   type DaySoFar,
+  returnedSpan,
   type DevicePartial,
+  type DrawnSpan,
   type SpanRules,
 } from "./energy-integral";
 import { DayLedger } from "./day-ledger";
@@ -321,12 +324,48 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
 
   /** The drawn energy of the day that begins at `dayMs`, up to `toMs`. */
   private dayFigure(dayMs: number, toMs: number): DaySoFar {
-    const rules: SpanRules = {
+    return daySoFar(
+      this.page.g_history,
+      dayMs,
+      toMs,
+      this.spanRules(dayMs),
+      this.devicePartial(dayMs),
+    );
+  }
+
+  private spanRules(dayMs: number): SpanRules {
+    return {
       produced: (t) => this.produced.has(t),
       realMs: this.realMs(dayMs),
       heldUntil: (t) => this.held.get(t),
     };
-    return daySoFar(this.page.g_history, dayMs, toMs, rules, this.devicePartial(dayMs));
+  }
+
+  /**
+   * Today hour by hour up to the present one, and yesterday's hours where the
+   * power history holds any of them whole.
+   */
+  hourFigures(): { today: HourFigure[]; yesterday?: HourFigure[] } | undefined {
+    const nowMs = secondsToMs(this.page.g_now);
+    if (!Number.isFinite(nowMs)) return undefined;
+    const midnight = dayStartMs(nowMs);
+    const h = this.page.g_history;
+    const today = dayHours(h, midnight, nowMs, this.spanRules(midnight));
+    const before = midnight - DAY_MS;
+    const yesterday = dayHours(h, before, midnight, this.spanRules(before));
+    return yesterday.some((x) => x.kWh !== null) ? { today, yesterday } : { today };
+  }
+
+  /**
+   * What went back to the grid today so far, from the power history; undefined
+   * where today had no production the history holds.
+   */
+  returnedToday(): DrawnSpan | undefined {
+    const nowMs = secondsToMs(this.page.g_now);
+    if (!Number.isFinite(nowMs)) return undefined;
+    const midnight = dayStartMs(nowMs);
+    const span = returnedSpan(this.page.g_history, midnight, nowMs, this.spanRules(midnight));
+    return span.totalKWh > 0 ? span : undefined;
   }
 
   /** The device's figure for a day, from a month page that came while the day ran. */

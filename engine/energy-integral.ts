@@ -31,6 +31,8 @@ export interface SpanRules {
    * which the history does not show: a steady reading adds no value.
    */
   readonly heldUntil?: (stampMs: number) => number | undefined;
+  /** Counts the values that were production, what went back to the grid, instead of the others. */
+  readonly returned?: boolean;
 }
 
 const sameMs = (ms: number): number => ms;
@@ -78,7 +80,7 @@ export function drawnSpan(
   toMs: number,
   rules: SpanRules = {},
 ): DrawnSpan {
-  const { produced = never, realMs = sameMs, heldUntil } = rules;
+  const { produced = never, realMs = sameMs, heldUntil, returned = false } = rules;
   const ts = history.times();
   const ws = history.powers();
   const rFrom = realMs(fromMs);
@@ -98,13 +100,23 @@ export function drawnSpan(
       since = start;
     }
     coveredTo = Math.max(end, coveredTo);
-    if (watts > 0 && !produced(t)) {
+    // The history keeps production's watts without their sign.
+    if (watts > 0 && produced(t) === returned) {
       wattMs += watts * (end - start);
       totalWattMs += watts * (end - start);
     }
   };
   let prevEnd = NaN;
-  for (let i = 0; i < ts.length; i++) {
+  // Values stamped before the span draw nothing in it: begin at the last of
+  // them, whose stamp ends the interval of the first value inside.
+  let lo = 0;
+  let hi = ts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (ts[mid] <= fromMs) lo = mid;
+    else hi = mid - 1;
+  }
+  for (let i = lo; i < ts.length; i++) {
     const t = ts[i];
     if (t - MAX_SPAN_MS >= toMs) break;
     const rt = realMs(t);
@@ -124,6 +136,20 @@ export function drawnSpan(
     sinceMs: since <= rFrom ? fromMs : fromMs + (since - rFrom),
     untilMs: coveredTo >= rTo ? toMs : toMs - (rTo - coveredTo),
   };
+}
+
+/**
+ * kWh returned to the grid between `fromMs` and `toMs`: the integral of the
+ * values that were production, counted as `drawnSpan` counts the drawn ones.
+ * 0 where the span saw no production.
+ */
+export function returnedSpan(
+  history: HistoryColumns,
+  fromMs: number,
+  toMs: number,
+  rules: SpanRules = {},
+): DrawnSpan {
+  return drawnSpan(history, fromMs, toMs, { ...rules, returned: true });
 }
 
 /** A day so far: kWh, from when it counts (midnight when the figure is the whole day) and up to when. */

@@ -6,8 +6,9 @@ import {
   type PageState,
 } from "../common/page-state";
 import { historykWhAdd } from "./history";
-import { dayStartMs, energyFigures, energyLine, type DayMemory } from "./energy";
-import { drawnKWh, drawnSpan, MAX_SPAN_MS, type SpanRules } from "./energy-integral";
+import { dayStartMs, energyFigures, energyLine, returnedLine, type DayMemory } from "./energy";
+import { moneyText, writePrice } from "./energy-cost";
+import { drawnKWh, drawnSpan, MAX_SPAN_MS, returnedSpan, type SpanRules } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";
 import { reading, startApp } from "./testing/engine-fixture";
 import { ID } from "../common/ids";
@@ -216,6 +217,42 @@ function pages(months: Record<number, string[]>): PageState {
 
 const days = (n: number, text: string) => Array.from({ length: n }, () => text);
 
+describe("returnedSpan", () => {
+  const Q = MAX_SPAN_MS;
+  // Four quarter hours: drawn 1000 W, produced 2000 W twice, drawn 400 W.
+  const history = new PowerHistory();
+  for (const [t, w] of [
+    [MIDNIGHT, 1000],
+    [MIDNIGHT + Q, 1000],
+    [MIDNIGHT + 2 * Q, 2000],
+    [MIDNIGHT + 3 * Q, 2000],
+    [MIDNIGHT + 4 * Q, 400],
+  ] as const)
+    history.push([t, w]);
+  const produced = (t: number) => t === MIDNIGHT + 2 * Q || t === MIDNIGHT + 3 * Q;
+
+  it.each<[string, SpanRules, number, number]>([
+    ["counts the production apart from the drawn", { produced }, 1, 0.35],
+    ["is nothing without production", {}, 0, 1.35],
+  ])("%s", (_, rules, back, drawn) => {
+    expect(returnedSpan(history, MIDNIGHT, MIDNIGHT + 4 * Q, rules).kWh).toBeCloseTo(back, 9);
+    expect(drawnSpan(history, MIDNIGHT, MIDNIGHT + 4 * Q, rules).kWh).toBeCloseTo(drawn, 9);
+  });
+
+  it.each<[string, { kWh: number; sinceMs: number } | undefined, string]>([
+    ["says what went back", { kWh: 3.14, sinceMs: MIDNIGHT }, "Returned to the grid today 3.1 kWh"],
+    [
+      "says from when it counts where the history starts late",
+      { kWh: 1, sinceMs: MIDNIGHT + 9 * H + 40 * 60_000 },
+      "Returned to the grid today 1.0 kWh since 09:40",
+    ],
+    ["says nothing without production", undefined, ""],
+    ["says nothing where nothing went back", { kWh: 0, sinceMs: MIDNIGHT }, ""],
+  ])("%s", (_, span, want) => {
+    expect(returnedLine(span)).toBe(want);
+  });
+});
+
 describe("energyFigures", () => {
   const now = MIDNIGHT + 10 * H; // 17 December, 10:00
   const device = pages({
@@ -398,6 +435,17 @@ describe("energy from a scripted device", () => {
     const f = t.engine.energyFigures()!;
     expect(f.days[9]).toBeNull();
     expect(f.months.filter((m) => m.kWh !== null).map((m) => m.month)).toEqual([11, 12]);
+    // The hour of production at 500 W went back to the grid.
+    expect(t.engine.returnedToday()?.kWh).toBeCloseTo(0.5, 9);
+    expect(returnedLine(t.engine.returnedToday())).toBe("Returned to the grid today 0.5 kWh");
+
+    // A price set meanwhile shows at the next paint, without waiting for the refresh.
+    writePrice(t.platform.kv, { perKWh: 0.3, perDay: 0.5, currency: "EUR" });
+    t.platform.clock.advance(500);
+    t.http.last()!.respond(200, reading(320));
+    expect(line.textContent).toBe(
+      `Today 5.2 kWh · ${moneyText(5.2 * 0.3, "EUR")} so far · Yesterday 5.5 kWh · December 87.7 kWh`,
+    );
   });
 
   it("says nothing in demo mode", () => {

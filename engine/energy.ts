@@ -4,7 +4,7 @@
 // wall-clock milliseconds on the device's clock, so their calendar fields are
 // read as UTC fields, and a day follows the device's midnight.
 import type { KWhDay, PageState } from "../common/page-state";
-import type { DaySoFar } from "./energy-integral";
+import { DAY_START_SLACK_MS, type DaySoFar, type DrawnSpan } from "./energy-integral";
 
 export const MONTH_NAMES = [
   "January",
@@ -34,7 +34,8 @@ export function daysInMonth(year: number, month: number): number {
 
 /** The figures that the Live line and the History screen show. NaN: not known. */
 export interface EnergyFigures {
-  /** This month, 1 to 12, and today's day of it. */
+  /** This year, this month (1 to 12) and today's day of it. */
+  readonly year: number;
   readonly month: number;
   readonly day: number;
   /** Drawn since local midnight, so far. */
@@ -50,6 +51,10 @@ export interface EnergyFigures {
   readonly lastMonth: number;
   /** kWh of each day of this month up to today (index day − 1); null where unknown. */
   readonly days: readonly (number | null)[];
+  /** kWh of each day of last month (index day − 1); null where unknown. */
+  readonly lastMonthDays: readonly (number | null)[];
+  /** kWh of the seven days before yesterday, the latest first; null where unknown. */
+  readonly weekBefore: readonly (number | null)[];
   /** The last 12 months, oldest first, ending with this one; null for a month without data. */
   readonly months: readonly { readonly month: number; readonly kWh: number | null }[];
 }
@@ -170,16 +175,27 @@ export function energyFigures(
     return { month: m, kWh: orNull(m === month ? thisMonth : monthKWh(y, m)) };
   });
   const prev = month === 1 ? 12 : month - 1;
+  const prevYear = month === 1 ? year - 1 : year;
+  const lastMonthDays = Array.from({ length: daysInMonth(prevYear, prev) }, (_, i) =>
+    orNull(dayKWh(prevYear, prev, i + 1)),
+  );
+  const weekBefore = Array.from({ length: 7 }, (_, k) => {
+    const d = new Date(midnight - (k + 2) * DAY_MS);
+    return orNull(dayKWh(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()));
+  });
 
   return {
+    year,
     month,
     day,
     today: todayKWh,
     ...(since !== undefined ? { todaySince: since } : {}),
     yesterday,
     thisMonth,
-    lastMonth: monthKWh(month === 1 ? year - 1 : year, prev),
+    lastMonth: monthKWh(prevYear, prev),
     days,
+    lastMonthDays,
+    weekBefore,
     months,
   };
 }
@@ -199,12 +215,42 @@ export function kWhText(kWh: number): string {
   return `${kWh.toFixed(1)} kWh`;
 }
 
-/** "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown parts left out. */
-export function energyLine(f: EnergyFigures | undefined): string {
+/**
+ * "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown
+ * parts left out. Where a price is set, `cost` writes the cost of kWh drawn,
+ * and the line says today's so far: "Today 3.2 kWh · €0.96 so far".
+ */
+export function energyLine(f: EnergyFigures | undefined, cost?: (kWh: number) => string): string {
   if (!f) return "";
   const parts: string[] = [];
-  if (!Number.isNaN(f.today)) parts.push(`Today ${kWhText(f.today)} ${todayTail(f)}`);
+  if (!Number.isNaN(f.today)) {
+    const money = cost ? ` · ${cost(f.today)}` : "";
+    parts.push(`Today ${kWhText(f.today)}${money} ${todayTail(f)}`);
+  }
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);
   return parts.join(" · ");
+}
+
+/**
+ * "Returned to the grid today 3.1 kWh", with from when it counts where the
+ * history starts later than midnight; "" where nothing went back.
+ */
+export function returnedLine(span: Pick<DrawnSpan, "kWh" | "sinceMs"> | undefined): string {
+  if (!span || !(span.kWh > 0)) return "";
+  const late = span.sinceMs > dayStartMs(span.sinceMs) + DAY_START_SLACK_MS;
+  return `Returned to the grid today ${kWhText(span.kWh)}${late ? ` since ${clockText(span.sinceMs)}` : ""}`;
+}
+
+/**
+ * The days before today that this month's total lacks: "10 December",
+ * "10 and 12 December", "4 days"; "" where it lacks none.
+ */
+export function missingDaysText(f: Pick<EnergyFigures, "days" | "month" | "day">): string {
+  const missing = f.days.slice(0, f.day - 1).flatMap((kWh, i) => (kWh === null ? [i + 1] : []));
+  const month = MONTH_NAMES[f.month - 1];
+  if (missing.length === 0) return "";
+  if (missing.length === 1) return `${missing[0]} ${month}`;
+  if (missing.length === 2) return `${missing[0]} and ${missing[1]} ${month}`;
+  return `${missing.length} days`;
 }

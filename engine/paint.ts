@@ -11,12 +11,13 @@ import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
 import { energyLine, type EnergyFigures } from "./energy";
+import { costWriter, PRICE_KEY, readPrice } from "./energy-cost";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
 import { passwordReason } from "./reasons";
 
 /** What the paint cycle reads and writes of the engine. */
 export interface PaintSlice extends ReasonSlice {
-  readonly platform: Pick<Platform, "view" | "timers" | "host">;
+  readonly platform: Pick<Platform, "view" | "timers" | "host" | "kv">;
   readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode" | "interval">;
   readonly gauge:
     | (Pick<Gauge, "production" | "scaleNr" | "drawGauge" | "paintNoConf"> &
@@ -207,12 +208,16 @@ export function paintEnergyLine(
 ): void {
   const el = e.platform.view.getElementById(ID.energyline);
   if (!el) return;
-  const state = `${e.historyState}|${e.days.revision}`;
+  // A price set on the History screen shows on the way back.
+  const priceText = e.platform.kv.getItem(PRICE_KEY) ?? "";
+  const state = `${e.historyState}|${e.days.revision}|${priceText}`;
   if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && state === e.energyState) return;
   e.energyAt = e.utcNow;
   e.energyState = state;
   // A demo's readings are made up, and the device's pages are another's.
-  const text = e.settings.sim ? "" : energyLine(e.energyFigures());
+  const text = e.settings.sim
+    ? ""
+    : energyLine(e.energyFigures(), costWriter(readPrice(e.platform.kv)));
   setText(el, text);
   if (el.hidden !== (text === "")) el.hidden = text === "";
 }

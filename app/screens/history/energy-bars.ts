@@ -13,6 +13,12 @@ export interface EnergyBar {
   readonly kWh: number | null;
   /** Drawn apart from the others: today's figure, still growing. */
   readonly apart?: boolean;
+  /** What it cost, written ("€0.96"), where a price is set. */
+  readonly cost?: string;
+  /** Why there is no figure ("no power history for this hour"), where it is known. */
+  readonly gap?: string;
+  /** Said after the figure ("returned 0.8 kWh"). */
+  readonly more?: string;
 }
 
 export interface EnergyChart {
@@ -36,7 +42,9 @@ export function axisMax(values: readonly (number | null)[]): number {
 
 /** The readout's text for bar `i`. */
 export function barText(bar: EnergyBar): string {
-  return `${bar.name}: ${bar.kWh === null ? "no figure" : kWhText(bar.kWh)}`;
+  if (bar.kWh === null) return bar.gap ? `${bar.name}: ${bar.gap}` : `No figure for ${bar.name}`;
+  const after = [bar.cost, bar.more].filter(Boolean).map((t) => ` · ${t}`);
+  return `${bar.name}: ${kWhText(bar.kWh)}${after.join("")}`;
 }
 
 /** The bar a key moves to from `i`: arrows step, Home and End jump; undefined for other keys. */

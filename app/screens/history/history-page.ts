@@ -4,13 +4,32 @@
 // the navigation stack, with a back control, as the header's gear pushes Config.
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
-import { kWhText, MONTH_NAMES, todayTail, type EnergyFigures } from "../../../engine/energy";
+import {
+  kWhText,
+  missingDaysText,
+  MONTH_NAMES,
+  returnedLine,
+  todayTail,
+  type EnergyFigures,
+} from "../../../engine/energy";
+import type { HourFigure } from "../../../engine/energy-hours";
+import { baseLoad, monthAgainstLast, yesterdayAgainstWeek } from "../../../engine/energy-compare";
+import {
+  energyCost,
+  figureCosts,
+  moneyText,
+  PRICE_KEY,
+  readPrice,
+  type EnergyPrice,
+  type FigureCosts,
+} from "../../../engine/energy-cost";
 import { ENERGY_REFRESH_S } from "../../../engine/paint";
 import type { TimerId } from "../../../platform/contract/types";
 import { appEngine } from "../../app-context";
 import { leavePushedScreen } from "../../nav-stack";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
+import { priceSheet } from "./price-sheet";
 
 defineBackButton();
 
@@ -18,7 +37,31 @@ defineBackButton();
 const LABELLED_DAYS = new Set([1, 5, 10, 15, 20, 25, 30]);
 const FALLBACK_WIDTH = 340;
 
-export function dayChart(f: EnergyFigures): EnergyChart {
+/** The figures' costs and how money is written, where a price is set. */
+export interface Money {
+  readonly costs: FigureCosts;
+  readonly text: (amount: number) => string;
+  /** What kWh drawn cost, written. */
+  readonly ofKWh: (kWh: number) => string;
+}
+
+export function moneyFor(
+  f: EnergyFigures,
+  price: EnergyPrice | undefined,
+  locale?: string,
+): Money | undefined {
+  if (!price) return undefined;
+  return {
+    costs: figureCosts(f, price),
+    text: (a) => moneyText(a, price.currency, locale),
+    ofKWh: (kWh) => moneyText(energyCost(kWh, price), price.currency, locale),
+  };
+}
+
+const barCost = (m: Money | undefined, cost: number | null | undefined) =>
+  m && cost !== null && cost !== undefined && !Number.isNaN(cost) ? { cost: m.text(cost) } : {};
+
+export function dayChart(f: EnergyFigures, m?: Money): EnergyChart {
   const month = MONTH_NAMES[f.month - 1];
   return {
     label: `kWh per day of ${month}`,
@@ -30,38 +73,95 @@ export function dayChart(f: EnergyFigures): EnergyChart {
         name: today ? `${day} ${month}, ${todayTail(f)}` : `${day} ${month}`,
         kWh,
         apart: today,
+        ...barCost(m, m?.costs.days[i]),
       };
     }),
   };
 }
 
-export function monthChart(f: EnergyFigures): EnergyChart {
+export function monthChart(f: EnergyFigures, m?: Money): EnergyChart {
   return {
     label: "kWh per month, the last 12 months",
-    bars: f.months.map(({ month, kWh }) => {
+    bars: f.months.map(({ month, kWh }, i) => {
       const name = MONTH_NAMES[month - 1];
       const now = month === f.month;
-      return { tick: name.slice(0, 3), name: now ? `${name}, so far` : name, kWh, apart: now };
+      return {
+        tick: name.slice(0, 3),
+        name: now ? `${name}, so far` : name,
+        kWh,
+        apart: now,
+        ...barCost(m, m?.costs.months[i]),
+      };
+    }),
+  };
+}
+
+const hourText = (h: number) => `${String(h % 24).padStart(2, "0")}:00`;
+
+/** A day's 24 hours: the hours not yet come, and those the history lacks, say so. */
+export function hourChart(label: string, hours: readonly HourFigure[], m?: Money): EnergyChart {
+  return {
+    label,
+    bars: Array.from({ length: 24 }, (_, h) => {
+      const hour = hours[h];
+      const name = hour?.running
+        ? `${hourText(h)} to now, so far`
+        : `${hourText(h)} to ${hourText(h + 1)}`;
+      const tick = h % 6 === 0 ? hourText(h) : null;
+      if (!hour) return { tick, name, kWh: null, gap: "still to come" };
+      const back = hour.returned ? { more: `returned ${kWhText(hour.returned)}` } : {};
+      return {
+        tick,
+        name,
+        kWh: hour.kWh,
+        apart: hour.running ?? false,
+        ...(hour.gap ? { gap: hour.gap } : {}),
+        ...(m && hour.kWh !== null ? { cost: m.ofKWh(hour.kWh) } : {}),
+        ...back,
+      };
     }),
   };
 }
 
 /** The totals in words; unknown figures say so instead of a made-up 0. */
-export function totals(f: EnergyFigures): [label: string, value: string][] {
-  const text = (kWh: number) => (Number.isNaN(kWh) ? "no figure" : kWhText(kWh));
+export function totals(f: EnergyFigures, m?: Money): [label: string, value: string][] {
+  const text = (kWh: number, cost: number | undefined) =>
+    Number.isNaN(kWh)
+      ? "no figure"
+      : `${kWhText(kWh)}${m && cost !== undefined ? ` · ${m.text(cost)}` : ""}`;
+  const c = m?.costs;
+  // A total that lacks a day says which.
+  const missing = Number.isNaN(f.thisMonth) ? "" : missingDaysText(f);
+  const lacks = missing ? ` (no figure for ${missing})` : "";
   // A figure that does not reach back to midnight says from when it counts.
-  const today = f.todaySince === undefined ? text(f.today) : `${text(f.today)} ${todayTail(f)}`;
+  const today =
+    f.todaySince === undefined
+      ? text(f.today, c?.today)
+      : `${text(f.today, c?.today)} ${todayTail(f)}`;
   return [
     ["Today, so far", today],
-    ["Yesterday", text(f.yesterday)],
-    [`${MONTH_NAMES[f.month - 1]}, so far`, text(f.thisMonth)],
-    [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth)],
+    ["Yesterday", text(f.yesterday, c?.yesterday)],
+    [`${MONTH_NAMES[f.month - 1]}, so far`, `${text(f.thisMonth, c?.thisMonth)}${lacks}`],
+    [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth, c?.lastMonth)],
   ];
 }
 
-/** What the drawn screen stands for: another day, or new pages, draw it afresh. */
-function figuresKey(f: EnergyFigures | undefined, revision: number): string {
-  return f ? `${f.month}-${f.day}|${revision}` : "";
+/** What the drawn screen stands for: another day, new pages or another price draw it afresh. */
+function figuresKey(f: EnergyFigures | undefined, revision: number, price: string): string {
+  // A new hour adds a bar to the hour chart.
+  const hour = Math.floor(appEngine().page.g_now / 3600);
+  return f ? `${f.month}-${f.day}-${hour}|${revision}|${price}` : "";
+}
+
+/** The phone's language, in which money is written. */
+const locale = (): string | undefined =>
+  typeof navigator === "undefined" ? undefined : navigator.language;
+
+/** What went back to the grid today, where anything did. */
+function showReturned(el: HTMLElement): void {
+  const text = returnedLine(appEngine().returnedToday());
+  if (el.textContent !== text) el.textContent = text;
+  if (el.hidden !== (text === "")) el.hidden = text === "";
 }
 
 export class HistoryPage extends HTMLElement {
@@ -78,10 +178,25 @@ export class HistoryPage extends HTMLElement {
     void leavePushedScreen();
   };
 
+  /** The charts paint their axes in the scheme's colours: another scheme draws them afresh. */
+  private scheme: MediaQueryList | undefined;
+  private readonly onScheme = (): void => {
+    const shown = this.querySelector<HTMLElement>("ion-content.history");
+    if (!shown) return;
+    try {
+      this.drawnKey = "";
+      this.follow(shown);
+    } catch (error) {
+      appEngine().platform.errors.report(error);
+    }
+  };
+
   connectedCallback(): void {
     // Pushed over the tabs (not the hidden tab itself): the way back.
     const pushed = this.parentElement?.tagName === "ION-NAV";
     if (pushed) document.addEventListener("keydown", this.onKey);
+    this.scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
+    this.scheme?.addEventListener("change", this.onScheme);
     const shown = this.querySelector<HTMLElement>("ion-content.history");
     if (shown) {
       // Back on screen after a while away: what it shows may be another day's.
@@ -104,6 +219,8 @@ export class HistoryPage extends HTMLElement {
 
   disconnectedCallback(): void {
     document.removeEventListener("keydown", this.onKey);
+    this.scheme?.removeEventListener("change", this.onScheme);
+    this.scheme = undefined;
     if (this.refresh !== undefined) appEngine().platform.timers.clearInterval(this.refresh);
     this.refresh = undefined;
     this.clear();
@@ -121,7 +238,7 @@ export class HistoryPage extends HTMLElement {
   private follow(content: HTMLElement): void {
     const engine = appEngine();
     const f = this.figures();
-    if (figuresKey(f, engine.days.revision) !== this.drawnKey) {
+    if (figuresKey(f, engine.days.revision, this.priceText()) !== this.drawnKey) {
       // The focused chart goes with the redraw: the focus goes to its successor.
       const focused = content.contains(document.activeElement) ? document.activeElement?.id : "";
       this.clear();
@@ -132,15 +249,17 @@ export class HistoryPage extends HTMLElement {
     }
     if (!f) return;
     const values = content.querySelectorAll(`#${ID.energytotals} dd`);
-    totals(f).forEach(([, value], i) => {
+    totals(f, this.money(f)).forEach(([, value], i) => {
       const dd = values[i];
       if (dd && dd.textContent !== value) dd.textContent = value;
     });
+    const returned = content.querySelector<HTMLElement>("#returnedtoday");
+    if (returned) showReturned(returned);
   }
 
   private render(content: HTMLElement, f = this.figures()): void {
     const engine = appEngine();
-    this.drawnKey = figuresKey(f, engine.days.revision);
+    this.drawnKey = figuresKey(f, engine.days.revision, this.priceText());
     this.arm(content);
     if (!f) {
       const none = document.createElement("p");
@@ -149,9 +268,10 @@ export class HistoryPage extends HTMLElement {
       content.append(none);
       return;
     }
+    const m = this.money(f);
     const list = document.createElement("dl");
     list.id = ID.energytotals;
-    for (const [label, value] of totals(f)) {
+    for (const [label, value] of totals(f, m)) {
       const dt = document.createElement("dt");
       dt.textContent = label;
       const dd = document.createElement("dd");
@@ -166,12 +286,56 @@ export class HistoryPage extends HTMLElement {
       content.append(h, holder);
       return holder;
     };
-    content.append(list);
+    const kv = engine.platform.kv;
+    // Only where today had production: a household without any sees nothing of it.
+    const returned = document.createElement("p");
+    returned.id = "returnedtoday";
+    returned.className = "returned";
+    showReturned(returned);
+    const hours = engine.hourFigures();
+    const compare = document.createElement("ul");
+    compare.id = "energycompare";
+    compare.className = "compare";
+    for (const text of [
+      monthAgainstLast(f),
+      yesterdayAgainstWeek(f),
+      hours ? baseLoad(hours.today) : "",
+    ]) {
+      if (!text) continue;
+      const li = document.createElement("li");
+      li.textContent = text;
+      compare.append(li);
+    }
+    content.append(
+      list,
+      returned,
+      ...(compare.childElementCount > 0 ? [compare] : []),
+      priceSheet(readPrice(kv), locale(), kv, () => {
+        this.follow(content);
+        content.querySelector<HTMLElement>("#pricebutton")?.focus();
+      }),
+    );
     const days = section(ID.energydays, `Days of ${MONTH_NAMES[f.month - 1]}`);
     const months = section(ID.energymonths, "The last 12 months");
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
-    this.undraw.push(drawEnergyChart(days, dayChart(f), width));
-    this.undraw.push(drawEnergyChart(months, monthChart(f), width));
+    this.undraw.push(drawEnergyChart(days, dayChart(f, m), width));
+    this.undraw.push(drawEnergyChart(months, monthChart(f, m), width));
+    if (hours) {
+      const today = section("energyhours", "Today hour by hour");
+      this.undraw.push(
+        drawEnergyChart(today, hourChart("kWh per hour of today", hours.today, m), width),
+      );
+      if (hours.yesterday) {
+        const yesterday = section("energyhoursyesterday", "Yesterday hour by hour");
+        this.undraw.push(
+          drawEnergyChart(
+            yesterday,
+            hourChart("kWh per hour of yesterday", hours.yesterday, m),
+            width,
+          ),
+        );
+      }
+    }
   }
 
   private arm(content: HTMLElement): void {
@@ -184,6 +348,14 @@ export class HistoryPage extends HTMLElement {
         platform.errors.report(error);
       }
     }, ENERGY_REFRESH_S * 1000);
+  }
+
+  private priceText(): string {
+    return appEngine().platform.kv.getItem(PRICE_KEY) ?? "";
+  }
+
+  private money(f: EnergyFigures): Money | undefined {
+    return moneyFor(f, readPrice(appEngine().platform.kv), locale());
   }
 
   private figures(): EnergyFigures | undefined {
