@@ -593,7 +593,11 @@ test.describe("phone app on its side", () => {
   test("gauge and chart side by side, both whole without scrolling; the state line under the strip, the energy line below the chart", async ({
     page,
   }) => {
+    // The page's clock stands still while the lines are measured: the engine's
+    // next paint would say there is no energy to show.
+    await page.clock.install();
     await page.goto(APP);
+    await page.clock.runFor(1000);
     await expect(page.locator("#fgimg")).toBeVisible();
     // Both lines as they read with a reason and a day of energy.
     await page.evaluate(() => {
