@@ -34,7 +34,9 @@ test.describe("browser test page, keyboard and screen readers", () => {
     await expect(page.locator("#fgimg")).not.toHaveAttribute("role", /./);
     await expect(page.locator("#fgimg")).not.toHaveAttribute("tabindex", /./);
     await expect(
-      page.getByRole("img", { name: /^Last 10 minutes, (peak [\d,]+ W|no readings)$/ }),
+      page.getByRole("img", {
+        name: /^Last 10 minutes, (peak [\d,]+ W|no readings), scale up to [\d,]+ W$/,
+      }),
     ).toHaveCount(1);
     const ring = await glass.evaluate((el) => {
       const s = getComputedStyle(el);
