@@ -30,7 +30,10 @@ export class ChartAnnouncer {
     }
     const region = stop.ownerDocument.createElement("p");
     region.className = `${CHART_ANNOUNCE_CLASS} visually-hidden`;
-    region.setAttribute("role", "status");
+    // A live region without the status role: the page's status region is the
+    // one for the reading's state, and this one only echoes the chart's name.
+    region.setAttribute("aria-live", "polite");
+    region.setAttribute("aria-atomic", "true");
     stop.after(region);
     return new ChartAnnouncer(region, timers);
   }

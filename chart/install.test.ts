@@ -139,7 +139,7 @@ describe("arrow keys on the glass", () => {
   ])("says the chart's new state after %s, for a while", (key, said) => {
     const { stop, clock } = chartPage();
     const region = stop.nextElementSibling!;
-    expect(region.getAttribute("role")).toBe("status");
+    expect(region.getAttribute("aria-live")).toBe("polite");
     expect(region.textContent).toBe("");
     stop.dispatchEvent(new KeyboardEvent("keydown", { key }));
     expect(region.textContent).toBe(said);
@@ -163,7 +163,7 @@ describe("arrow keys on the glass", () => {
     });
     chart.changePowerScale(1);
     announce();
-    expect(document.querySelector('[role="status"]')?.textContent).toBe(
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe(
       "Last 10 minutes, no readings, scale up to 1,500 W",
     );
   });
