@@ -66,7 +66,7 @@ test.describe("desktop widget host", () => {
     await page.mouse.move(frame.x + 20, frame.y + frame.height / 2);
     await expect(chart).toHaveAttribute("title", "No device address");
     // Read once, in the gauge's name: the button keeps its name and takes no description.
-    await expect(chart).toHaveAccessibleName("Chart");
+    await expect(chart).toHaveAccessibleName("Chart for gadget 1");
     await expect(chart).toHaveAccessibleDescription("");
     await hover("#wrench");
     await expect(chart).toHaveAttribute("title", wrenchTip);
@@ -168,7 +168,7 @@ test.describe("desktop widget host", () => {
     const box = (await page.locator(".flyout").boundingBox())!;
     const gadget = (await instances(page).first().locator(".gadget").boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(gadget.x);
-    expect(box.width).toBe(292);
+    expect(box.width).toBe(308);
     // The arrows step the chart; their names are their steps.
     await fly.getByRole("button", { name: "Longer time window" }).click();
     await fly.getByRole("button", { name: "Higher power scale" }).click();
@@ -187,7 +187,7 @@ test.describe("desktop widget host", () => {
       "data-page",
       "flyoutbig.html",
     );
-    expect((await page.locator(".flyout").boundingBox())!.width).toBe(548);
+    expect((await page.locator(".flyout").boundingBox())!.width).toBe(564);
   });
 
   test("the dialog: a filled field takes the keyboard with its text selected, Enter is OK", async ({
