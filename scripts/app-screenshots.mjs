@@ -35,7 +35,8 @@ try {
     const page = await ctx.newPage();
     await page.clock.install({ time: new Date("2026-01-15T18:00:00") });
     await page.goto(`${base}/app/`);
-    await page.evaluate(() => localStorage.setItem("app_mode", "2"));
+    // Demo mode: the app's own store, as its Config screen writes it.
+    await page.evaluate(`localStorage.setItem("app_mode", "2")`);
     await page.reload();
     // Four minutes of demo readings, so that the strip and the chart have something to
     // show, and less than the five after which the app pauses without a touch.
