@@ -79,7 +79,7 @@ test.describe("browser test page, keyboard and screen readers", () => {
     expect(snapshotTexts(snapshot).length).toBeGreaterThan(5);
     expect(repeatedTexts(snapshot)).toEqual([]);
     // The gauge reads as its name alone: its labels, shadows and readout are hidden.
-    expect(snapshot).toMatch(/^- img "(Power|Production) [\d.]+ (Watt|kilowatt), Demo"$/m);
+    expect(snapshot).toMatch(/^\s*- img "(Power|Production) [\d.]+ (Watt|kilowatt), Demo"$/m);
   });
 
   test("change strip entries say their direction in words; no picture drags", async ({ page }) => {

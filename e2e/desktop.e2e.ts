@@ -260,7 +260,7 @@ test.describe("desktop widget host", () => {
     await expect(dialog).toBeHidden();
   });
 
-  test("a refused password: the dialog's red password field says why to a screen reader", async ({
+  test("a refused password: the dialog's red password field says why, under it and to a screen reader", async ({
     page,
   }) => {
     await openDesktop(page, r);
@@ -274,8 +274,13 @@ test.describe("desktop widget host", () => {
     await expect(field).toHaveCSS("background-color", "rgb(255, 68, 68)");
     await expect(field).toHaveAttribute("aria-invalid", "true");
     await expect(field).toHaveAccessibleDescription("The device refused the password");
-    // Heard, not seen: the dialog keeps its look.
-    await expect(f.getByText("The device refused the password")).not.toBeInViewport();
+    // Seen too, right under the field, inside the dialog's frame.
+    const why = f.getByText("The device refused the password");
+    await expect(why).toBeInViewport();
+    const [fieldBox, whyBox] = [(await field.boundingBox())!, (await why.boundingBox())!];
+    expect(whyBox.y - (fieldBox.y + fieldBox.height)).toBeGreaterThanOrEqual(-1);
+    expect(whyBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(8);
+    expect(whyBox.x).toBeCloseTo(fieldBox.x, 0);
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByRole("dialog")).toBeHidden();
 
