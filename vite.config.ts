@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { appServiceWorker } from "./app/service-worker.ts";
 import { appManifest } from "./app/web-manifest.ts";
 import { copyPictures } from "./vite-pictures.ts";
+import { BUILD_TARGETS } from "./app/build-targets.ts";
 
 // Every test run reads local times in one zone, whatever the machine's or the
 // caller's TZ, so daylight-saving cases are reproducible.
@@ -35,7 +36,10 @@ export default defineConfig({
     appServiceWorker("app/index.html"),
     appManifest("app/index.html"),
   ],
+  // The phone app's page is built here too (`npm start` serves it to phones).
   build: {
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     outDir: "dist",
     emptyOutDir: true,
     rollupOptions: { input: pages },

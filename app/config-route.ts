@@ -1,21 +1,28 @@
 // The route "config": the Config screen pushed onto the root navigation stack
 // (so it covers the tab bar), loaded on first use, with a history entry of its
 // own so that the browser's and the phone's back leave it as its back control does.
-import { leavePushedScreen, lessMotion, rootNav } from "./nav-stack";
+import { leavePushedScreen, lessMotion, rememberOpener, returnFocus, rootNav } from "./nav-stack";
 
 const CONFIG_HASH = "#/config";
 
 let opening = false;
 
-/** Pushes a new Config screen; a second tap while it opens is ignored. */
-export async function openConfig(animated = !lessMotion()): Promise<void> {
+/**
+ * Pushes a new Config screen; a second tap while it opens is ignored. Opened
+ * by the keyboard (`focusFirst`), its first field takes the focus.
+ */
+export async function openConfig(animated = !lessMotion(), focusFirst = false): Promise<void> {
   const nav = rootNav();
   if (!nav || opening) return;
   opening = true;
   try {
-    await import("./screens/config/config-page");
+    const { ConfigPage } = await import("./screens/config/config-page");
     if (location.hash !== CONFIG_HASH) history.pushState({ config: true }, "", CONFIG_HASH);
+    rememberOpener();
     await nav.push("config-page", undefined, { animated });
+    const pages = nav.querySelectorAll("config-page");
+    const page = pages[pages.length - 1];
+    if (focusFirst && page instanceof ConfigPage) await page.focusFirstField();
   } finally {
     opening = false;
   }
@@ -30,6 +37,7 @@ export function watchConfigRoute(nav: HTMLIonNavElement): void {
   });
   nav.addEventListener("ionNavDidChange", () => {
     void nav.getLength().then((n) => {
+      returnFocus(n);
       // Left by its back control or by OK: drop the route's history entry.
       if (n === 1 && location.hash === CONFIG_HASH) {
         if ((history.state as { config?: boolean } | null)?.config) history.back();

@@ -1,6 +1,6 @@
 // The History screen, pushed onto the root navigation stack from the Live
 // screen's energy line; its back control, the phone's back and Escape pop it.
-import { lessMotion, rootNav } from "./nav-stack";
+import { lessMotion, rememberOpener, rootNav } from "./nav-stack";
 
 let opening = false;
 
@@ -12,6 +12,7 @@ export async function openHistory(animated = !lessMotion()): Promise<void> {
   try {
     // Loaded on first use, as Config is: the first start needs neither.
     await import("./screens/history/history-page");
+    rememberOpener();
     await nav.push("history-page", undefined, { animated });
   } finally {
     opening = false;

@@ -12,6 +12,8 @@ import { startNativeShell } from "./native-shell";
 import "@ionic/core/css/core.css";
 import "@ionic/core/css/structure.css";
 import "@ionic/core/css/typography.css";
+// The framework's padding classes, which the Config screen's content and its OK block use.
+import "@ionic/core/css/padding.css";
 // Ionic's dark palette while the system asks for dark; app.css comes after it,
 // so the app's own primary colour holds in both schemes.
 import "@ionic/core/css/palettes/dark.system.css";

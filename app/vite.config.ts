@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { appServiceWorker } from "./service-worker.ts";
 import { appManifest } from "./web-manifest.ts";
 import { copyPictures } from "../vite-pictures.ts";
+import { BUILD_TARGETS } from "./build-targets.ts";
 
 const repo = resolve(import.meta.dirname, "..");
 
@@ -19,6 +20,8 @@ export default defineConfig({
     appManifest("index.html"),
   ],
   build: {
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     outDir: resolve(repo, "dist/www"),
     emptyOutDir: true,
     rollupOptions: { input: resolve(import.meta.dirname, "index.html") },

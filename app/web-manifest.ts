@@ -9,32 +9,67 @@ export const MANIFEST_FILE = "manifest.webmanifest";
 export const THEME_COLOUR = "#2E7D32";
 
 export interface WebManifest {
+  id: string;
   name: string;
   short_name: string;
+  description: string;
   start_url: string;
   scope: string;
   display: "standalone";
   theme_color: string;
   background_color: string;
-  icons: { src: string; sizes: string; type: "image/png"; purpose: string }[];
+  icons: { src: string; sizes: string; type: "image/png"; purpose: "any" | "maskable" }[];
+  screenshots: {
+    src: string;
+    sizes: string;
+    type: "image/png";
+    form_factor: "narrow" | "wide";
+    label: string;
+  }[];
 }
 
-/** Addresses are relative to the manifest, which sits beside the page and its img/ folder. */
+const icons = (stem: string, purpose: "any" | "maskable") =>
+  [192, 512].map((size) => ({
+    src: `img/${stem}-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: "image/png" as const,
+    purpose,
+  }));
+
+/**
+ * Addresses are relative to the manifest, which sits beside the page and its
+ * img/ folder. The id stays the app's however the page's address changes;
+ * an icon shown whole and one that a launcher's mask may cut are two
+ * pictures (the second keeps the dial inside the mask's safe circle); the
+ * screenshots (scripts/app-screenshots.mjs) give the richer install sheet.
+ */
 export const APP_MANIFEST: WebManifest = {
+  id: "./",
   name: "Ampello Live",
   short_name: "Ampello",
+  description: "Present power, meter counter and history of your Ampello home energy monitor.",
   start_url: "./",
   scope: "./",
   display: "standalone",
   theme_color: THEME_COLOUR,
   background_color: THEME_COLOUR,
-  icons: [192, 512].map((size) => ({
-    src: `img/app-icon-${size}.png`,
-    sizes: `${size}x${size}`,
-    type: "image/png",
-    // The dial keeps to the middle 80 %, so a launcher's mask may cut the rest.
-    purpose: "any maskable",
-  })),
+  icons: [...icons("app-icon", "any"), ...icons("app-icon-maskable", "maskable")],
+  screenshots: [
+    {
+      src: "img/app-screenshot-narrow.png",
+      sizes: "780x1688",
+      type: "image/png",
+      form_factor: "narrow",
+      label: "The Live screen: gauge, change strip and history chart",
+    },
+    {
+      src: "img/app-screenshot-wide.png",
+      sizes: "1688x780",
+      type: "image/png",
+      form_factor: "wide",
+      label: "The Live screen on its side: the gauge beside the history chart",
+    },
+  ],
 };
 
 /** Writes the manifest beside `page` (relative to the build's output). */

@@ -33,9 +33,14 @@ describe("chartSummary", () => {
     expect(groupThousands(w)).toBe(text);
   });
 
-  it("says the peak, or that the window holds no readings", () => {
-    expect(chartSummary(3600, 2400)).toBe("Last 60 minutes, peak 2,400 W");
-    expect(chartSummary(600, 0)).toBe("Last 10 minutes, peak 0 W");
-    expect(chartSummary(86400, NaN)).toBe("Last 24 hours, no readings");
-  });
+  it.each([
+    [3600, 2400, 3000, "Last 60 minutes, peak 2,400 W, scale up to 3,000 W"],
+    [600, 0, 600, "Last 10 minutes, peak 0 W, scale up to 600 W"],
+    [86400, NaN, 18000, "Last 24 hours, no readings, scale up to 18,000 W"],
+  ])(
+    "says the peak, or that the window holds no readings, and the scale: %d s, %d W",
+    (s, peak, max, text) => {
+      expect(chartSummary(s, peak, max)).toBe(text);
+    },
+  );
 });

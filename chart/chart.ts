@@ -49,6 +49,8 @@ export class HistoryChart implements ChartApi {
   scaleIndex = 0;
   /** −1 for the automatic scale, else the forced scale. */
   forceScaleIndex = -1;
+  /** What the last draw showed, in words (the chart area's name); "" before it. */
+  summary = "";
 
   private readonly view: ViewDocument;
   private readonly source: () => HistorySource;
@@ -72,11 +74,13 @@ export class HistoryChart implements ChartApi {
     if (!Number.isFinite(endMs)) return;
     const peak = readingPeakAfter(history, startMs);
     this.scaleIndex = automaticScale(peak > 0 ? peak : 0);
-    describe(area, chartSummary(timeWindows[this.windowIndex], peak));
+    const yMax = axisMax(scaleInUse(this.forceScaleIndex, this.scaleIndex));
+    this.summary = chartSummary(timeWindows[this.windowIndex], peak, yMax);
+    describe(area, this.summary);
     this.plotFor(area).draw({
       xMin: startMs,
       xMax: endMs,
-      yMax: axisMax(scaleInUse(this.forceScaleIndex, this.scaleIndex)),
+      yMax,
       yTicks: CHART_STYLE.powerTicks,
       tickMs: tickMs(tickSizes[this.windowIndex]),
       gradient: gradients[gradientIndex(this.forceScaleIndex, this.scaleIndex)],

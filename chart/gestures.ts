@@ -200,18 +200,21 @@ export class ChartGestures {
 
   /**
    * Makes `stop` (the element around the glass) the chart's keyboard stop:
-   * focusable, named, and stepping on the arrow keys. The chart's text
+   * focusable, named, and stepping on the arrow keys, each step followed by
+   * `onStep`. The chart's text
    * alternative stays on the plot alone, so it is read once, not again as the
    * stop's description.
    */
-  bindKeys(stop: HTMLElement): void {
+  bindKeys(stop: HTMLElement, onStep: () => void = () => {}): void {
     if (!stop.hasAttribute("tabindex")) stop.tabIndex = 0;
     // Its own keys: a screen reader passes the arrows through instead of reading on.
     stop.setAttribute("role", "application");
     stop.setAttribute("aria-label", GLASS_NAME);
     stop.setAttribute("aria-keyshortcuts", Object.keys(KEY_STEPS).join(" "));
     stop.addEventListener("keydown", (e) => {
-      if (this.keydown(e)) e.preventDefault();
+      if (!this.keydown(e)) return;
+      e.preventDefault();
+      onStep();
     });
   }
 

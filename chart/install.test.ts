@@ -3,6 +3,7 @@ import { ID } from "../common/ids";
 import { createPageState, PowerHistory } from "../common/page-state";
 import { VirtualClock } from "../platform/testing/virtual";
 import { installChart } from "./install";
+import { CHART_ANNOUNCE_HOLD_MS } from "./chart-announce";
 import type { PlotFrame } from "./plot";
 
 it("wires the chart to the page's history and the glass to the gestures", () => {
@@ -49,7 +50,7 @@ describe("arrow keys on the glass", () => {
     const { chart } = installChart(page, { view: document, timers: clock, plot });
     chart.drawGraph();
     const glass = document.getElementById(ID.fgimg)!;
-    return { chart, glass, stop: glass.parentElement! };
+    return { chart, glass, stop: glass.parentElement!, clock };
   }
 
   it.each<[string, number, number]>([
@@ -99,6 +100,7 @@ describe("arrow keys on the glass", () => {
       ID.bgimg,
       ID.plot,
       "glassstop",
+      "chartannounce visually-hidden",
       ID.play,
     ]);
     expect(stop.getAttribute("role")).toBe("application");
@@ -112,13 +114,57 @@ describe("arrow keys on the glass", () => {
     expect([chart.windowIndex, press.defaultPrevented]).toEqual([1, true]);
   });
 
-  it("names the chart area by its window and peak, afresh at every draw", () => {
+  it("names the chart area by its window, peak and scale, afresh at every draw", () => {
     const { chart } = chartPage();
     const plot = document.getElementById(ID.plot)!;
     expect(plot.getAttribute("role")).toBe("img");
-    expect(plot.getAttribute("aria-label")).toBe("Last 10 minutes, peak 2,000 W");
+    expect(plot.getAttribute("aria-label")).toBe(
+      "Last 10 minutes, peak 2,000 W, scale up to 3,000 W",
+    );
     chart.changeTimeWindow(-1);
-    expect(plot.getAttribute("aria-label")).toBe("Last 15 minutes, peak 2,000 W");
+    expect(plot.getAttribute("aria-label")).toBe(
+      "Last 15 minutes, peak 2,000 W, scale up to 3,000 W",
+    );
+    chart.changePowerScale(1);
+    expect(plot.getAttribute("aria-label")).toBe(
+      "Last 15 minutes, peak 2,000 W, scale up to 6,000 W",
+    );
     expect(plot.getAttribute("aria-live")).toBeNull();
+  });
+
+  it.each([
+    ["ArrowDown", "Last 10 minutes, peak 2,000 W, scale up to 6,000 W"],
+    ["ArrowUp", "Last 10 minutes, peak 2,000 W, scale up to 1,500 W"],
+    ["ArrowRight", "Last 15 minutes, peak 2,000 W, scale up to 3,000 W"],
+  ])("says the chart's new state after %s, for a while", (key, said) => {
+    const { stop, clock } = chartPage();
+    const region = stop.nextElementSibling!;
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.textContent).toBe("");
+    stop.dispatchEvent(new KeyboardEvent("keydown", { key }));
+    expect(region.textContent).toBe(said);
+    clock.advance(CHART_ANNOUNCE_HOLD_MS - 1);
+    expect(region.textContent).toBe(said);
+    clock.advance(1);
+    expect(region.textContent).toBe("");
+    // Other keys leave it alone.
+    stop.dispatchEvent(new KeyboardEvent("keydown", { key: "a" }));
+    expect(region.textContent).toBe("");
+  });
+
+  it("gives the page's own step controls the same words", () => {
+    document.body.innerHTML = `<div id="${ID.plot}"></div><img id="${ID.fgimg}">`;
+    const page = createPageState();
+    page.g_now = 1_000_000;
+    const { chart, announce } = installChart(page, {
+      view: document,
+      timers: new VirtualClock(),
+      plot: () => ({ draw: () => undefined, destroy: () => undefined }),
+    });
+    chart.changePowerScale(1);
+    announce();
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe(
+      "Last 10 minutes, no readings, scale up to 1,500 W",
+    );
   });
 });

@@ -76,7 +76,7 @@ function desktopFixture(
   });
   const items = () => [...doc.querySelectorAll<HTMLElement>("#instances > li")];
   const button = (item: HTMLElement, name: string) =>
-    item.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
+    item.querySelector<HTMLButtonElement>(`button[aria-label^="${name}"]`)!;
   const note = doc.getElementById("othertabs")!;
   const mainHost = (item: HTMLElement) => desktop.hostFor(item.querySelector("iframe.main")!)!;
   /** "Close gadget", and the undo's time run out. */
@@ -189,7 +189,7 @@ describe("emulated desktop", () => {
     await desktop.add();
     const host = desktop.hostFor(items()[0].querySelector("iframe.main")!)!;
     host.flyoutFile = "flyoutbig.html";
-    const chart = items()[0].querySelector<HTMLElement>('[role="button"][aria-label="Chart"]')!;
+    const chart = items()[0].querySelector<HTMLElement>('[role="button"][aria-label^="Chart"]')!;
     expect(chart.tabIndex).toBe(0);
     chart.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     expect(chart.getAttribute("aria-expanded")).toBe("true");
@@ -214,9 +214,7 @@ describe("emulated desktop", () => {
     const { desktop, items } = desktopFixture();
     await desktop.add();
     await desktop.add();
-    const charts = items().map((i) =>
-      i.querySelector<HTMLElement>('[role="button"][aria-label="Chart"]')!,
-    );
+    const charts = items().map((i) => i.querySelector<HTMLElement>('[role="button"].chart')!);
     const hosts = items().map((i) => desktop.hostFor(i.querySelector("iframe.main")!)!);
     charts[0].click();
     hosts[0].flyoutPage = { drawGraph() {} };
@@ -231,6 +229,40 @@ describe("emulated desktop", () => {
     charts[0].click();
     expect(charts.map((c) => c.getAttribute("aria-expanded"))).toEqual(["true", "false"]);
     expect(document.querySelectorAll(".flyout")).toHaveLength(1);
+  });
+
+  it("names each gadget's controls by its caption, or its number while it has none", async () => {
+    const { desktop, items, kv } = desktopFixture();
+    await desktop.add();
+    await desktop.add();
+    const names = (item: HTMLElement) => [
+      ...[...item.querySelectorAll("[aria-label]")].map((e) => e.getAttribute("aria-label")),
+    ];
+    expect(items().map(names)).toEqual([
+      ["Chart for gadget 1", "Settings for gadget 1", "Close gadget 1"],
+      ["Chart for gadget 2", "Settings for gadget 2", "Close gadget 2"],
+    ]);
+    // The tooltips keep the short words.
+    expect(items()[0].querySelector(".tool.settings")!.getAttribute("title")).toBe("Settings");
+    // A caption written by the dialog, or back from the shared file, renames them at once.
+    const host = desktop.hostFor(items()[1].querySelector("iframe.main")!)!;
+    host.settings.writeString("caption", "Kitchen");
+    expect(names(items()[1])).toEqual([
+      "Chart for Kitchen",
+      "Settings for Kitchen",
+      "Close gadget for Kitchen",
+    ]);
+    host.settings.writeString("caption", "*empty*");
+    expect(names(items()[1])[0]).toBe("Chart for gadget 2");
+    host.settings.writeString("caption", "Kitchen");
+    items()[1].querySelector<HTMLElement>(".chart")!.click();
+    expect(document.querySelector(".flyout iframe")!.getAttribute("title")).toBe(
+      "Chart for Kitchen",
+    );
+    // And so does a reload.
+    const again = desktopFixture(kv);
+    await again.desktop.restore();
+    expect(names(again.items()[1])[1]).toBe("Settings for Kitchen");
   });
 });
 

@@ -19,6 +19,8 @@ export class FlyoutFrame {
     private readonly anchor: () => HTMLElement,
     /** Escape inside the flyout: the instance closes it and takes the focus back. */
     private readonly onEscape: () => void = () => {},
+    /** The frame's title, which names the gadget it belongs to. */
+    private readonly title: () => string = () => "Chart",
   ) {}
 
   isOpen(): boolean {
@@ -30,7 +32,7 @@ export class FlyoutFrame {
     const holder = this.doc.createElement("div");
     holder.className = "flyout";
     const frame = this.doc.createElement("iframe");
-    frame.title = "Chart";
+    frame.title = this.title();
     frame.dataset.page = this.host.flyoutFile;
     this.frames.set(frame, this.host);
     frame.addEventListener("load", () => this.fitted(frame));

@@ -63,6 +63,8 @@ export class InstanceSettings implements GadgetInstanceSettings {
     private readonly kv: KeyValueStore,
     readonly id: string,
     private readonly live: () => boolean = () => true,
+    /** Told the name of each value written. */
+    private readonly written: (name: string) => void = () => {},
   ) {}
 
   read(name: string): number | string {
@@ -79,6 +81,7 @@ export class InstanceSettings implements GadgetInstanceSettings {
     const all = this.all();
     all[name] = typeof value === "number" ? value : String(value);
     this.kv.setItem(settingsKey(this.id), JSON.stringify(all));
+    this.written(name);
   }
 
   writeString(name: string, value: string): void {

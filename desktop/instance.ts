@@ -11,6 +11,7 @@ import { FlyoutFrame } from "./flyout-frame";
 import { FrameCaption } from "./frame-caption";
 import { FrameTooltip } from "./frame-tooltip";
 import { gadgetUrl } from "./gadget-pages";
+import { instanceNames, type InstanceNames } from "./instance-names";
 
 /** What an instance asks of the desktop that holds it. */
 export interface InstanceDesk {
@@ -50,6 +51,8 @@ export class Instance {
   private readonly tooltip: FrameTooltip;
   private readonly caption: FrameCaption;
   readonly settingsButton: HTMLButtonElement;
+  private readonly closeButton: HTMLButtonElement;
+  private readonly settings: InstanceSettings;
 
   constructor(
     private readonly desktop: InstanceDesk,
@@ -67,7 +70,6 @@ export class Instance {
     this.chart = doc.createElement("div");
     this.chart.className = "chart";
     this.chart.setAttribute("role", "button");
-    this.chart.setAttribute("aria-label", "Chart");
     this.chart.setAttribute("aria-expanded", "false");
     this.chart.tabIndex = 0;
     this.chart.addEventListener("click", () => this.toggleFlyout());
@@ -90,21 +92,29 @@ export class Instance {
       () => desktop.openSettings(this),
       "img/desktop-settings.png",
     );
-    const close = desktop.button(
+    this.closeButton = desktop.button(
       "Close gadget",
       "close",
       () => desktop.close(this),
       "img/desktop-close.png",
     );
-    tools.append(this.settingsButton, close);
+    tools.append(this.settingsButton, this.closeButton);
     this.item.append(this.slot, tools, this.caption.element);
-
+    // A new caption, from the dialog or from the shared settings file, renames the controls.
+    this.settings = new InstanceSettings(
+      desktop.options.kv,
+      id,
+      () => desktop.lists(id),
+      (name) => {
+        if (name === "caption") this.rename();
+      },
+    );
     this.host = new InstanceHost({
       name: GADGET_NAME,
       version: GADGET_VERSION,
       updateServer: desktop.options.updateServer,
       instanceId: id,
-      settings: new InstanceSettings(desktop.options.kv, id, () => desktop.lists(id)),
+      settings: this.settings,
       credentials: desktop.options.credentials,
       files: desktop.options.files,
       setOrder: desktop.options.setOrder,
@@ -122,7 +132,21 @@ export class Instance {
       this.host,
       () => this.item,
       () => this.closeFlyout(),
+      () => this.names().chart,
     );
+    this.rename();
+  }
+
+  private names(): InstanceNames {
+    return instanceNames(this.settings.readString("caption"), this.number);
+  }
+
+  /** Names the chart button and the tools by the gadget. */
+  private rename(): void {
+    const names = this.names();
+    this.chart.setAttribute("aria-label", names.chart);
+    this.settingsButton.setAttribute("aria-label", names.settings);
+    this.closeButton.setAttribute("aria-label", names.close);
   }
 
   /** Loads the main page. */

@@ -34,7 +34,9 @@ test.describe("browser test page, keyboard and screen readers", () => {
     await expect(page.locator("#fgimg")).not.toHaveAttribute("role", /./);
     await expect(page.locator("#fgimg")).not.toHaveAttribute("tabindex", /./);
     await expect(
-      page.getByRole("img", { name: /^Last 10 minutes, (peak [\d,]+ W|no readings)$/ }),
+      page.getByRole("img", {
+        name: /^Last 10 minutes, (peak [\d,]+ W|no readings), scale up to [\d,]+ W$/,
+      }),
     ).toHaveCount(1);
     const ring = await glass.evaluate((el) => {
       const s = getComputedStyle(el);
@@ -77,7 +79,7 @@ test.describe("browser test page, keyboard and screen readers", () => {
     expect(snapshotTexts(snapshot).length).toBeGreaterThan(5);
     expect(repeatedTexts(snapshot)).toEqual([]);
     // The gauge reads as its name alone: its labels, shadows and readout are hidden.
-    expect(snapshot).toMatch(/^- img "(Power|Production) [\d.]+ (Watt|kilowatt), Demo"$/m);
+    expect(snapshot).toMatch(/^\s*- img "(Power|Production) [\d.]+ (Watt|kilowatt), Demo"$/m);
   });
 
   test("change strip entries say their direction in words; no picture drags", async ({ page }) => {

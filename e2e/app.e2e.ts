@@ -739,7 +739,7 @@ test("dark scheme: the change strip's figures stand out from the ground, the new
   await page.screenshot({ path: "test-results/app-live-strip-dark.png" });
 });
 
-test("home screen: the manifest names the app and its icons, beside an apple-touch-icon", async ({
+test("home screen: the manifest names the app, its icons and screenshots, beside an apple-touch-icon", async ({
   page,
 }) => {
   await page.goto(APP);
@@ -753,7 +753,9 @@ test("home screen: the manifest names the app and its icons, beside an apple-tou
     display: string;
     theme_color: string;
     start_url: string;
-    icons: { src: string; sizes: string }[];
+    id: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string }[];
   };
   expect(manifest).toMatchObject({
     name: "Ampello Live",
@@ -762,12 +764,21 @@ test("home screen: the manifest names the app and its icons, beside an apple-tou
     theme_color: "#2E7D32",
   });
   expect(new URL(manifest.start_url, manifestUrl).pathname).toBe(new URL(page.url()).pathname);
+  expect(new URL(manifest.id, manifestUrl).pathname).toBe(new URL(page.url()).pathname);
+  // A picture is either shown whole or cut by a launcher's mask, never declared both.
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    "192x192 any",
+    "512x512 any",
+    "192x192 maskable",
+    "512x512 maskable",
+  ]);
+  expect(manifest.screenshots.map((s) => s.form_factor)).toEqual(["narrow", "wide"]);
   const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
   const icons = [
     ...manifest.icons.map((i) => [new URL(i.src, manifestUrl).href, i.sizes] as const),
+    ...manifest.screenshots.map((i) => [new URL(i.src, manifestUrl).href, i.sizes] as const),
     [new URL(touch!, page.url()).href, "180x180"] as const,
   ];
-  expect(icons.map(([, s]) => s)).toEqual(["192x192", "512x512", "180x180"]);
   for (const [url, sizes] of icons) {
     const png = await page.request.get(url);
     expect(png.headers()["content-type"]).toBe("image/png");

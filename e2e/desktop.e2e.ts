@@ -68,7 +68,7 @@ test.describe("desktop widget host", () => {
     await page.mouse.move(frame.x + 20, frame.y + frame.height / 2);
     await expect(chart).toHaveAttribute("title", "No device address");
     // The button keeps its name; its description is the caption under the frame, not the title.
-    await expect(chart).toHaveAccessibleName("Chart");
+    await expect(chart).toHaveAccessibleName("Chart for gadget 1");
     await expect(chart).toHaveAccessibleDescription("No device address");
     await hover("#wrench");
     await expect(chart).toHaveAttribute("title", wrenchTip);
@@ -223,7 +223,7 @@ test.describe("desktop widget host", () => {
     const box = (await page.locator(".flyout").boundingBox())!;
     const gadget = (await instances(page).first().locator(".gadget").boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(gadget.x);
-    expect(box.width).toBe(292);
+    expect(box.width).toBe(308);
     // The arrows step the chart; their names are their steps.
     await fly.getByRole("button", { name: "Longer time window" }).click();
     await fly.getByRole("button", { name: "Higher power scale" }).click();
@@ -242,7 +242,7 @@ test.describe("desktop widget host", () => {
       "data-page",
       "flyoutbig.html",
     );
-    expect((await page.locator(".flyout").boundingBox())!.width).toBe(548);
+    expect((await page.locator(".flyout").boundingBox())!.width).toBe(564);
   });
 
   test("the dialog: a filled field takes the keyboard with its text selected, Enter is OK", async ({
@@ -341,7 +341,7 @@ test.describe("desktop widget host", () => {
     await expect.poll(() => r.settingsFile()).toContain("~~~~~device_caption~~~~~Schuur");
   });
 
-  test("a refused password: the dialog's red password field says why to a screen reader", async ({
+  test("a refused password: the dialog's red password field says why, under it and to a screen reader", async ({
     page,
   }) => {
     await openDesktop(page, r);
@@ -355,8 +355,13 @@ test.describe("desktop widget host", () => {
     await expect(field).toHaveCSS("background-color", "rgb(255, 68, 68)");
     await expect(field).toHaveAttribute("aria-invalid", "true");
     await expect(field).toHaveAccessibleDescription("The device refused the password");
-    // Heard, not seen: the dialog keeps its look.
-    await expect(f.getByText("The device refused the password")).not.toBeInViewport();
+    // Seen too, right under the field, inside the dialog's frame.
+    const why = f.getByText("The device refused the password");
+    await expect(why).toBeInViewport();
+    const [fieldBox, whyBox] = [(await field.boundingBox())!, (await why.boundingBox())!];
+    expect(whyBox.y - (fieldBox.y + fieldBox.height)).toBeGreaterThanOrEqual(-1);
+    expect(whyBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(8);
+    expect(whyBox.x).toBeCloseTo(fieldBox.x, 0);
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByRole("dialog")).toBeHidden();
 

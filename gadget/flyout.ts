@@ -38,7 +38,7 @@ window.addEventListener("load", () => {
     showAlone();
     return;
   }
-  const { chart, gestures } = installChart(mainPageHistory(host), {
+  const { chart, gestures, announce } = installChart(mainPageHistory(host), {
     view: document,
     timers: browserTimers,
   });
@@ -54,14 +54,16 @@ window.addEventListener("load", () => {
     button.addEventListener("blur", () => light("mouseleave"));
     button.addEventListener("click", () => {
       gestures.step(direction);
+      announce();
       // At its end the arrow goes dark, as it would under the pointer.
       light("mouseleave");
       if (button.matches(":hover, :focus-visible")) light("mouseenter");
     });
   }
-  document
-    .querySelector("button.scale")
-    ?.addEventListener("click", () => chart.changePowerScale(0));
+  document.querySelector("button.scale")?.addEventListener("click", () => {
+    chart.changePowerScale(0);
+    announce();
+  });
   const reason = document.getElementById(ID.stateline);
   // The main page paints the open flyout on every paint: its reasons come along.
   const draw = () => {

@@ -556,8 +556,10 @@ describe("settings dialog password field", () => {
     expect(field.getAttribute("aria-invalid")).toBe("true");
     const line = document.getElementById(field.getAttribute("aria-describedby") ?? "");
     expect(line?.textContent).toBe(why);
-    // Unseen, but not hidden from a screen reader.
+    // Shown next to the field, as the address's and the watt-peak's reasons are.
     expect(line?.hidden).toBe(false);
+    expect(line?.classList.contains("why")).toBe(true);
+    expect(line?.classList.contains("visually-hidden")).toBe(false);
     expect(line?.getAttribute("aria-hidden")).toBeNull();
   });
 
@@ -570,6 +572,7 @@ describe("settings dialog password field", () => {
     expect(el("password").hasAttribute("aria-invalid")).toBe(false);
     expect(el("password").hasAttribute("aria-describedby")).toBe(false);
     expect(el("passwordwhy").textContent).toBe("");
+    expect(el("passwordwhy").hidden).toBe(true);
   });
 
   it.each([

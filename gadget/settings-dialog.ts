@@ -319,12 +319,15 @@ export class SettingsDialog {
   }
 
   /**
-   * Puts the colour of the password field in words: the field reads as invalid
-   * and is described by the (unseen) line that says why; "" clears both.
+   * Puts the colour of the password field in words: the line under the field
+   * says why, and the field reads as invalid, described by it; "" clears both.
    */
   private markPassword(why: string): void {
     const line = this.view.getElementById("passwordwhy");
-    if (line) line.textContent = why;
+    if (line) {
+      line.textContent = why;
+      line.hidden = why === "";
+    }
     this.markField("password", line, why);
   }
 

@@ -25,7 +25,7 @@ import {
   closeIconSvg,
   settingsIconSvg,
 } from "../img/src/desktop.mjs";
-import { appIconSvg } from "../img/src/icon.mjs";
+import { ICON_DIAL, appIconSvg } from "../img/src/icon.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const imgDir = join(root, "img");
@@ -101,6 +101,17 @@ function pictures() {
   for (const size of [192, 512, 180]) {
     const name = size === 180 ? "apple-touch-icon" : `app-icon-${size}`;
     list.push({ name, svg: icon, shown: size / DENSITY, width: size, source: "app-icon" });
+  }
+  const maskable = appIconSvg(ICON_DIAL.maskable);
+  for (const size of [192, 512]) {
+    const name = `app-icon-maskable-${size}`;
+    list.push({
+      name,
+      svg: maskable,
+      shown: size / DENSITY,
+      width: size,
+      source: "app-icon-maskable",
+    });
   }
   return list;
 }

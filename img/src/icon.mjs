@@ -1,6 +1,7 @@
 // The app's home-screen icon: the green dial with its glass and pointer on the theme's green,
-// composed from the gauge's own sources. The dial fills the middle 80 %, the part that a
-// launcher's round or rounded mask always keeps.
+// composed from the gauge's own sources. As shown whole ("any"), the dial fills the middle
+// 80 %; the maskable one, which a launcher cuts to its own round or rounded shape, keeps the
+// dial well inside the circle of 80 % that every such mask leaves, with the green to the edges.
 import { CX, CY, SIZE, faceSvg, glassSvg } from "./dial.mjs";
 import { HEIGHT, WIDTH, pointerSvg } from "./pointer.mjs";
 import { n, svgDoc } from "./svg.mjs";
@@ -19,8 +20,11 @@ function inner(svg, prefix) {
     .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`);
 }
 
-export function appIconSvg() {
-  const scale = (0.4 * SIZE) / R_BEZEL;
+/** The dial's radius as a part of the icon's width: whole, and inside a launcher's mask. */
+export const ICON_DIAL = { any: 0.4, maskable: 0.32 };
+
+export function appIconSvg(dial = ICON_DIAL.any) {
+  const scale = (dial * SIZE) / R_BEZEL;
   const half = SIZE / 2;
   // Dial units, centred on the dial's own centre.
   const place = `translate(${n(half)} ${n(half)}) scale(${n(scale)}) translate(${n(-CX)} ${n(-CY)})`;

@@ -12,7 +12,8 @@ const PY = HEIGHT / 2;
 
 const TIP = 43.6; // distance from the centre to the tip: into the minor ticks
 const TAIL = 12.5;
-const HUB = 4.1;
+// The cap stays clear of the unit label, which the gauge writes 4.5 px below the centre.
+const HUB = 3.5;
 
 function needlePath(cx, half) {
   // Left half when half is -1, right half when 1; both meet on the centre line.

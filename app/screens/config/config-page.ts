@@ -12,7 +12,8 @@ import { FIELD_WHY } from "../../../engine/paint";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
 import { closeConfig } from "../../nav-stack";
-import { addressProblem, ConfigForm, type ConfigFields, type FieldName } from "./config-form";
+import { ConfigForm, type ConfigFields, type FieldName } from "./config-form";
+import { AddressNote } from "./address-note";
 
 for (const define of [
   defineList,
@@ -29,14 +30,14 @@ const LAYOUT = `
 <ion-header>
   <ion-toolbar color="primary">
     <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-    <ion-title>Config</ion-title>
+    <ion-title role="heading" aria-level="1">Config</ion-title>
   </ion-toolbar>
 </ion-header>
 <ion-content class="config ion-padding">
   <ion-list>
-    <ion-item><ion-input id="${ID.ipaddr}" label="IP Address" label-placement="stacked" type="text" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false"></ion-input></ion-item>
-    <ion-item><ion-input id="${ID.password}" label="Password" label-placement="stacked" type="password" autocomplete="current-password"></ion-input></ion-item>
-    <ion-item><ion-input id="${ID.wp}" label="Watt peak" label-placement="stacked" type="text"></ion-input></ion-item>
+    <ion-item class="field"><ion-input id="${ID.ipaddr}" label="IP Address" label-placement="stacked" type="text" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false"></ion-input></ion-item>
+    <ion-item class="field"><ion-input id="${ID.password}" label="Password" label-placement="stacked" type="password" autocomplete="current-password"></ion-input></ion-item>
+    <ion-item class="field"><ion-input id="${ID.wp}" label="Watt peak" label-placement="stacked" type="text"></ion-input></ion-item>
     <ion-item><ion-toggle id="prod">Solar mode</ion-toggle></ion-item>
     <ion-item><ion-toggle id="sim">Demo</ion-toggle></ion-item>
   </ion-list>
@@ -58,6 +59,9 @@ export const SAVED_TOAST_MS = 750;
 export class ConfigPage extends HTMLElement {
   private form: ConfigForm | undefined;
   private saving = false;
+  private readonly addressNote = new AddressNote(appPlatform().timers, (problem) =>
+    this.markAddress(problem),
+  );
   /** The engine behind this screen colours the password field and says why on it. */
   private readonly passwordWatch = new MutationObserver(() => this.markPassword());
   /** Escape leaves as the back control does: nothing stored, nothing published. */
@@ -79,9 +83,18 @@ export class ConfigPage extends HTMLElement {
       this.querySelector(`#${id}`)!.addEventListener("ionInput", (e) => {
         const value = String((e.target as HTMLIonInputElement).value ?? "");
         this.form?.edit(name, value);
-        if (name === "ip") this.markAddress(value);
+        if (name === "ip") this.addressNote.typed(value);
       });
     }
+    this.querySelector(`#${ID.ipaddr}`)!.addEventListener("ionBlur", () => this.addressNote.left());
+    // Enter in a field is "OK", as in the widget's settings dialog.
+    this.querySelector("ion-list")!.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" || e.isComposing || e.defaultPrevented) return;
+      if (!(e.target as Element).closest("ion-input")) return;
+      e.preventDefault();
+      this.addressNote.left();
+      void this.saveSettings();
+    });
     for (const [id, name] of Object.entries(TOGGLES)) {
       this.querySelector(`#${id}`)!.addEventListener("ionChange", (e) => {
         this.form?.edit(name, (e.target as HTMLIonToggleElement).checked);
@@ -100,6 +113,12 @@ export class ConfigPage extends HTMLElement {
 
   disconnectedCallback(): void {
     document.removeEventListener("keydown", this.onKey);
+    this.addressNote.stop();
+  }
+
+  /** Puts the keyboard's focus into the first field. */
+  async focusFirstField(): Promise<void> {
+    await this.querySelector<HTMLIonInputElement>(`#${ID.ipaddr}`)?.setFocus();
   }
 
   /** Stores, announces, confirms and goes back; on a failed write the screen stays. */
@@ -124,9 +143,9 @@ export class ConfigPage extends HTMLElement {
    * Says under the address field why the app cannot use it; the framework then
    * marks the field invalid for a screen reader and links the line to it.
    */
-  private markAddress(ip: string): void {
-    const field = this.querySelector<HTMLIonInputElement>(`#${ID.ipaddr}`)!;
-    const problem = addressProblem(ip);
+  private markAddress(problem: string): void {
+    const field = this.querySelector<HTMLIonInputElement>(`#${ID.ipaddr}`);
+    if (!field) return;
     field.errorText = problem;
     field.classList.toggle("ion-invalid", problem !== "");
     field.classList.toggle("ion-touched", problem !== "");
@@ -149,7 +168,7 @@ export class ConfigPage extends HTMLElement {
     const id = Object.keys(INPUTS).find((k) => INPUTS[k] === name);
     if (id) {
       this.querySelector<HTMLIonInputElement>(`#${id}`)!.value = value as string;
-      if (name === "ip") this.markAddress(value as string);
+      if (name === "ip") this.addressNote.loaded(value as string);
       return;
     }
     this.querySelector<HTMLIonToggleElement>(`#${name}`)!.checked = value as boolean;

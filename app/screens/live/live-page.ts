@@ -3,6 +3,7 @@
 import { ID } from "../../../common/ids";
 import { LAYOUT } from "./live-layout";
 import { installChart } from "../../../chart/install";
+import { GLASS_STOP_CLASS } from "../../../chart/glass-stop";
 import type { AmpelloWidget } from "../../../engine/ampello";
 import { appEngine } from "../../app-context";
 import { subscribe } from "../../events";
@@ -50,7 +51,12 @@ export class LivePage extends HTMLElement {
     this.append(...layout);
     const play = content.querySelector<HTMLElement>(`#${ID.play}`)!;
     play.addEventListener("keydown", (e) => {
-      if (e.key === "Enter" || e.key === " ") play.click();
+      if (e.key !== "Enter" && e.key !== " ") return;
+      e.preventDefault();
+      play.click();
+      // The control hides once it has resumed: the focus goes on to the chart
+      // it lies over rather than falling back to the page.
+      content.querySelector<HTMLElement>(`.${GLASS_STOP_CLASS}`)?.focus();
     });
     content
       .querySelector(`#${ID.energyline}`)!

@@ -3,7 +3,8 @@
 // and an address (never followed: the button takes the click) makes that link
 // the keyboard stop. It tells the Live screen
 // each time that screen becomes the one shown: on a tab switch (the tabs' own
-// event) and on the return from Config (the navigation stack's).
+// event) and on the return from Config (the navigation stack's). The bar sits
+// in a navigation landmark, as the screens' headers and contents sit in theirs.
 import type { LivePage } from "../live/live-page";
 
 const TABS = `
@@ -11,11 +12,11 @@ const TABS = `
   <ion-tab tab="live" component="live-page"></ion-tab>
   <ion-tab tab="history" component="history-page"></ion-tab>
   <ion-tab tab="status" component="status-page"></ion-tab>
-  <ion-tab-bar slot="bottom" color="primary">
+  <nav slot="bottom" aria-label="Screens"><ion-tab-bar color="primary">
     <ion-tab-button tab="live" aria-label="Live" href="#"><ion-icon name="speedometer" aria-hidden="true"></ion-icon></ion-tab-button>
     <ion-tab-button tab="history" aria-label="History" hidden><ion-icon name="stats-chart" aria-hidden="true"></ion-icon></ion-tab-button>
     <ion-tab-button tab="status" aria-label="Status" href="#"><ion-icon name="information-circle" aria-hidden="true"></ion-icon></ion-tab-button>
-  </ion-tab-bar>
+  </ion-tab-bar></nav>
 </ion-tabs>`;
 
 export class TabsPage extends HTMLElement {
