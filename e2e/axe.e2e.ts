@@ -197,13 +197,19 @@ for (const colorScheme of SCHEMES) {
           await first.getByRole("button", { name: "Chart" }).click();
 
           const f = await openSettings(page, 0);
+          const address = await f.locator("#ipaddr").inputValue();
+          const password = await f.locator("#password").inputValue();
           await f.getByLabel("Big").check();
           await f.locator("#ipaddr").fill("http://127.0.0.1");
           await f.locator("#password").fill("wrong");
           await page.getByRole("button", { name: "OK" }).click();
           await expect(f.locator("#ipaddrwhy")).toBeVisible();
           await expectClean(page, "dialog, an address it does not take");
-          await page.getByRole("button", { name: "Cancel" }).click();
+          // A refused OK writes nothing: the big flyout comes with an OK that takes every field.
+          await f.locator("#ipaddr").fill(address);
+          await f.locator("#password").fill(password);
+          await page.getByRole("button", { name: "OK" }).click();
+          await expect(page.getByRole("dialog")).toHaveCount(0);
 
           await first.getByRole("button", { name: "Chart" }).click();
           await expect(page.locator(".flyout.ready iframe")).toHaveAttribute(
