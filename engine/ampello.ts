@@ -37,13 +37,14 @@ import {
   type SpanRules,
 } from "./energy-integral";
 import { DayLedger } from "./day-ledger";
+import type { DeviceCall, EngineState } from "./engine-state";
+import { PaintMemo } from "./paint-memo";
 import { HeldReadings } from "./held-readings";
 import { simStep } from "./demo";
 import {
   deviceRequest,
   getDeviceData,
   loginDevice,
-  type DeviceCall,
   type LoginSlice,
   type ReadingSlice,
 } from "./device-link";
@@ -53,75 +54,51 @@ import { missingConfReason } from "./paint-reasons";
 
 const DAY_MS = 86_400_000;
 
-export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, PaintSlice {
+export class AmpelloWidget
+  implements EngineState, ReadingSlice, LoginSlice, DownloadSlice, PaintSlice
+{
   readonly C = C;
   readonly SIM = SIM;
   readonly EMPTY = EMPTY;
 
-  /** Present power in W; NaN means no reading. */
+  // The engine's state, each field described in `EngineState`.
   watts = NaN;
-  /** `watts` as it was before the latest reading request or demo step. */
   prevWatts = NaN;
-  /** Meter counter in kWh, in the form the device sent it. */
   kWh: number | string = 0;
   prevkWh: number | string = 0;
   input = "";
   upload = "";
-  /** Wall-clock seconds (UTC plus the zone offset), set at the start of each tick. */
   now = NaN;
-  /**
-   * UTC seconds of the latest tick. Elapsed times (channel timeout, login wait,
-   * no-data timeout, idle time, the gauge's hysteresis) are measured on this
-   * clock so that a daylight-saving change does not shift them by an hour.
-   */
   utcNow = NaN;
-  /** Device clock minus local clock, s, a whole number of minutes. */
   timediff = 0;
-  /** UTC seconds of the latest valid reading. */
   lastData = 0;
-  /** UTC seconds of the latest user action (phone app only). */
   lastAction = 0;
-  /** UTC seconds of the tick before the latest request was sent. */
   lastReq = 0;
-  /** UTC seconds of the latest refused login; 0 means none. */
   lastLoginFail = 0;
   responseWaiting = false;
   authReq = false;
-  /** A login was answered with 403 since the settings were loaded. */
   loginRefused = false;
-  /** Nobody answered the latest request. */
   noAnswer = false;
-  /** Whether a reading came under the settings in force. */
   readSinceLoad = false;
-  /** The status of the latest live reading's answer that brought no reading (200: a body without one). */
   badAnswer: number | undefined = undefined;
-  /** The reasons' line as last painted, and their kinds. */
-  reasonText = "";
-  reasonKinds = "";
-  /** UTC seconds when a change of state was last announced to screen readers. */
-  announcedAt = -Infinity;
-  /** When the energy line was last computed, and what it was computed from. */
-  energyAt = -Infinity;
-  energyState = "";
-  /** Index of the next entry of the history plan, 0 to 17. */
   historyState = 0;
+  xhr: DeviceCall | undefined;
+  readonly days = new DayLedger();
+
+  /** The gauge's memory of its scale changes and of the wrench (see the gauge). */
   onoffCnt = 0;
   wrenchState = false;
   /** Drift direction of the demo generator. */
   rndbias = 1;
   intervalTimer: TimerId | undefined;
-  /** The latest device request. */
-  xhr: DeviceCall | undefined;
-  /** Set by every data paint, cleared by the timed paint that it skips. */
-  CB = false;
   settings: SettingsGetter = new SettingsGetter();
   gauge: Gauge | undefined;
+  /** What the paint cycle showed last. */
+  readonly memo = new PaintMemo();
   /** Whether the settings in force are demo settings (their reading is made up). */
   private demoLoaded = false;
   /** Which of the power history's values were production, which the history keeps unsigned. */
   readonly produced = new ProducedSpans();
-  /** When the month pages came, and the days that ended while the engine watched. */
-  readonly days = new DayLedger();
   /** Until when each live value was read again unchanged. */
   private readonly held = new HeldReadings();
   /** Stamp of the latest live value in the power history, wall-clock seconds. */
@@ -220,7 +197,7 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
       this.days.forgetDays();
     }
     this.loadedIp = s.ip;
-    this.energyAt = -Infinity;
+    this.memo.energyAt = -Infinity;
     this.page.g_history = new PowerHistory();
     this.produced.clear();
     this.held.clear();

@@ -131,7 +131,7 @@ describe("live reading", () => {
     platform.clock.advance(250);
     http.last()!.respond(200, reading(300, "5.000"));
     expect(engine.page.g_history.length).toBe(entries);
-    expect(engine.CB).toBe(true);
+    expect(engine.memo.CB).toBe(true);
     expect(document.getElementById(ID.led)?.getAttribute("src")).toBe("img/ledon.png");
   });
 

@@ -4,50 +4,36 @@ import { isDeviceAddress } from "../common/device-address.mjs";
 import type { PageState } from "../common/page-state";
 import type { HttpRequest, Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
+import type { DeviceCall, EngineState } from "./engine-state";
 import { percentEncode } from "./percent-encode";
 
-/** The latest request and whether it was cancelled. */
-export interface DeviceCall {
-  /** Filled in once sent; a no-op until then. */
-  request: HttpRequest;
-  cancelled: boolean;
-  /** The status of its answer, once one came. */
-  status?: number;
-}
-
 /** What the request channel reads and writes of the engine. */
-export interface ChannelSlice {
+export interface ChannelSlice
+  extends
+    Readonly<Pick<EngineState, "utcNow">>,
+    Pick<EngineState, "lastReq" | "responseWaiting" | "xhr" | "authReq" | "noAnswer"> {
   readonly settings: Pick<SettingsGetter, "ip">;
   readonly platform: Pick<Platform, "http" | "errors">;
   /** The refused-login flag that the other pages of the host read. */
   readonly page: Pick<PageState, "g_authReq">;
-  /** UTC seconds of the latest tick. */
-  readonly utcNow: number;
-  lastReq: number;
-  responseWaiting: boolean;
-  xhr: DeviceCall | undefined;
-  authReq: boolean;
-  /** Nobody answered the latest request: a refused connection, a timeout, a gateway error. */
-  noAnswer: boolean;
 }
 
 /** The live reading's share of the engine: the reading, its status texts and the steps it starts. */
-export interface ReadingSlice extends ChannelSlice {
-  watts: number;
-  prevWatts: number;
-  kWh: number | string;
-  prevkWh: number | string;
-  input: string;
-  upload: string;
-  lastData: number;
-  /** Whether a reading came under the settings in force. */
-  readSinceLoad: boolean;
-  /**
-   * The status of the latest live reading's answer when it brought no reading
-   * (200 for a body that holds none); undefined after a reading, and while a
-   * login or a missing answer says more.
-   */
-  badAnswer: number | undefined;
+export interface ReadingSlice
+  extends
+    ChannelSlice,
+    Pick<
+      EngineState,
+      | "watts"
+      | "prevWatts"
+      | "kWh"
+      | "prevkWh"
+      | "input"
+      | "upload"
+      | "lastData"
+      | "readSinceLoad"
+      | "badAnswer"
+    > {
   getDeviceHistory(): void;
   historyAdd(value: unknown): void;
   /** The latest live value was read again, unchanged. */
@@ -56,12 +42,9 @@ export interface ReadingSlice extends ChannelSlice {
 }
 
 /** The login's share of the engine. */
-export interface LoginSlice extends ChannelSlice {
+export interface LoginSlice
+  extends ChannelSlice, Pick<EngineState, "upload" | "lastLoginFail" | "loginRefused"> {
   readonly settings: Pick<SettingsGetter, "ip" | "password">;
-  upload: string;
-  lastLoginFail: number;
-  /** A login was answered with 403 since the settings were loaded. */
-  loginRefused: boolean;
 }
 
 const NOT_SENT: HttpRequest = { cancel() {} };

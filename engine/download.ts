@@ -2,21 +2,16 @@
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Platform } from "../platform/contract/types";
-import type { DayLedger } from "./day-ledger";
+import type { EngineState } from "./engine-state";
 import { historykWhAdd, sortHistory } from "./history";
 import { secondsToMs } from "./wall-ms";
 
 /** What the download reads and writes of the engine. */
-export interface DownloadSlice {
+export interface DownloadSlice
+  extends Readonly<Pick<EngineState, "now">>, Pick<EngineState, "historyState" | "timediff"> {
   readonly platform: Pick<Platform, "clock" | "view" | "errors">;
   /** The histories it fills and the chart it asks to redraw. */
   readonly page: Pick<PageState, "g_history" | "g_kWhistory" | "g_12kWhistory" | "g_now" | "chart">;
-  /** Wall-clock seconds of the latest tick. */
-  readonly now: number;
-  /** Index of the next plan entry. */
-  historyState: number;
-  /** Device clock minus local clock, s; set from the first pages. */
-  timediff: number;
   deviceRequest(
     method: "GET" | "POST",
     path: string,
@@ -25,7 +20,7 @@ export interface DownloadSlice {
   historyAdd(value: unknown, logstamp?: number): void;
   getDeviceHistory(): void;
   /** Told when a month page came, which dates its days. */
-  readonly days: Pick<DayLedger, "pageCame">;
+  readonly days: Pick<EngineState["days"], "pageCame">;
 }
 
 export interface PlanEntry {

@@ -10,6 +10,8 @@ import type { Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { settingAboveZero, settingIs, settingNumber } from "../settings/values";
 import { deviceUrl } from "./device-link";
+import type { EngineState } from "./engine-state";
+import type { PaintMemo } from "./paint-memo";
 import {
   reasonKinds,
   reasonLine,
@@ -19,24 +21,25 @@ import {
   type Reason,
 } from "./reasons";
 
-/** What the reasons read of the engine, and the copy of what was last shown. */
-export interface ReasonSlice {
+/** What the reasons read of the engine, and the paint's copy of what was last shown. */
+export interface ReasonSlice extends Readonly<
+  Pick<
+    EngineState,
+    | "authReq"
+    | "loginRefused"
+    | "noAnswer"
+    | "badAnswer"
+    | "readSinceLoad"
+    | "utcNow"
+    | "lastAction"
+    | "lastData"
+  >
+> {
   readonly platform: Pick<Platform, "view" | "host">;
   readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "interval">;
   readonly gauge: (Pick<Gauge, "production"> & Partial<Pick<Gauge, "paintReason">>) | undefined;
   readonly page: Pick<PageState, "g_reason">;
-  readonly authReq: boolean;
-  readonly loginRefused: boolean;
-  readonly noAnswer: boolean;
-  readonly badAnswer: number | undefined;
-  readonly readSinceLoad: boolean;
-  /** UTC seconds of the latest tick, of the latest user action and of the latest reading. */
-  readonly utcNow: number;
-  readonly lastAction: number;
-  readonly lastData: number;
-  reasonText: string;
-  reasonKinds: string;
-  announcedAt: number;
+  readonly memo: Pick<PaintMemo, "reasonText" | "reasonKinds" | "announcedAt">;
 }
 
 /**
@@ -53,9 +56,7 @@ export function idlePause(e: Pick<ReasonSlice, "settings" | "utcNow" | "lastActi
 }
 
 /** The reasons that hold for the engine now. */
-export function engineReasons(
-  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds" | "announcedAt">,
-): Reason[] {
+export function engineReasons(e: Omit<ReasonSlice, "platform" | "page" | "memo">): Reason[] {
   const s = e.settings;
   const interval = settingNumber(s.interval);
   return reasons({
@@ -74,9 +75,7 @@ export function engineReasons(
 }
 
 /** Why the wrench shows, in its words; "" when the configuration is complete. */
-export function missingConfReason(
-  e: Omit<ReasonSlice, "platform" | "page" | "reasonText" | "reasonKinds" | "announcedAt">,
-): string {
+export function missingConfReason(e: Omit<ReasonSlice, "platform" | "page" | "memo">): string {
   return wrenchReasonText(engineReasons(e));
 }
 
@@ -93,18 +92,19 @@ export function paintReasons(e: ReasonSlice): void {
   setText(view.getElementById(ID.stateline), line);
   const paused = list.some((r) => r.kind === "paused");
   setText(view.getElementById(ID.statusnote), paused ? REASON_WORDS.paused : "");
-  if (e.utcNow - e.announcedAt >= ANNOUNCE_HOLD_S)
+  const memo = e.memo;
+  if (e.utcNow - memo.announcedAt >= ANNOUNCE_HOLD_S)
     setText(view.getElementById(ID.stateannounce), "");
-  if (line === e.reasonText) return;
-  e.reasonText = line;
+  if (line === memo.reasonText) return;
+  memo.reasonText = line;
   e.page.g_reason = line;
   e.gauge?.paintReason?.(line);
   const kinds = reasonKinds(list);
-  if (kinds === e.reasonKinds) return;
-  e.reasonKinds = kinds;
+  if (kinds === memo.reasonKinds) return;
+  memo.reasonKinds = kinds;
   // An age that goes up every second is one change of state, not one a second:
   // the log and the screen reader's announcement hear of it once.
   e.platform.host.gadget?.debugOutput(`State: ${line || "reading"}`);
   setText(view.getElementById(ID.stateannounce), line);
-  e.announcedAt = e.utcNow;
+  memo.announcedAt = e.utcNow;
 }

@@ -10,6 +10,7 @@ import {
   paintStatusTable,
   skipTimedPaint,
 } from "./paint";
+import { paintKind, type PaintKind } from "./paint-memo";
 
 describe("paint steps alone", () => {
   it.each([
@@ -36,16 +37,17 @@ describe("paint steps alone", () => {
     },
   );
 
-  it.each([
-    // CB before, ledflash, skipped, CB after
-    [false, undefined, false, false],
-    [true, undefined, true, false],
-    [false, false, false, true],
-    [true, true, false, true],
-  ])("skip: CB %s, ledflash %s -> skipped %s, CB %s", (cb, ledflash, skipped, after) => {
-    const e = { CB: cb };
-    expect(skipTimedPaint(e, ledflash)).toBe(skipped);
-    expect(e.CB).toBe(after);
+  it.each<[boolean, boolean | undefined, PaintKind, boolean, boolean]>([
+    // CB before, ledflash, its kind of paint, skipped, CB after
+    [false, undefined, "timed", false, false],
+    [true, undefined, "timed", true, false],
+    [false, false, "data", false, true],
+    [true, true, "reading", false, true],
+  ])("skip: CB %s, ledflash %s (%s) -> skipped %s, CB %s", (cb, ledflash, kind, skipped, after) => {
+    expect(paintKind(ledflash)).toBe(kind);
+    const memo = { CB: cb };
+    expect(skipTimedPaint(memo, kind)).toBe(skipped);
+    expect(memo.CB).toBe(after);
   });
 
   it.each([
@@ -54,7 +56,7 @@ describe("paint steps alone", () => {
   ])("no-data timeout %s s after the reading: watts %s, history plan at %s", (age, watts, plan) => {
     const gauge = { production: false, scaleNr: 2, drawGauge: vi.fn(), paintNoConf: vi.fn() };
     const e = { gauge, watts: 700, historyState: 5, utcNow: 1000 + age, lastData: 1000 };
-    noDataTimeout(e, true);
+    noDataTimeout(e, "reading");
     expect(e.watts).toBe(watts);
     expect(e.historyState).toBe(plan);
     expect(gauge.drawGauge).toHaveBeenCalledTimes(Number.isNaN(watts) ? 1 : 0);

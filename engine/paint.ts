@@ -12,11 +12,17 @@ import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
 import { energyLine, type EnergyFigures } from "./energy";
 import { costWriter, PRICE_KEY, readPrice } from "./energy-cost";
+import type { EngineState } from "./engine-state";
+import { paintKind, type PaintKind, type PaintMemo } from "./paint-memo";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
 import { passwordReason } from "./reasons";
 
 /** What the paint cycle reads and writes of the engine. */
-export interface PaintSlice extends ReasonSlice {
+export interface PaintSlice
+  extends
+    ReasonSlice,
+    Readonly<Pick<EngineState, "kWh" | "input" | "upload" | "prevWatts" | "authReq" | "days">>,
+    Pick<EngineState, "watts" | "historyState"> {
   readonly platform: Pick<Platform, "view" | "timers" | "host" | "kv">;
   readonly settings: Pick<SettingsGetter, "ip" | "sim" | "wp" | "timeout" | "mode" | "interval">;
   readonly gauge:
@@ -25,29 +31,11 @@ export interface PaintSlice extends ReasonSlice {
     | undefined;
   /** The chart of this page, asked to redraw; where the reasons go for the other pages. */
   readonly page: Pick<PageState, "chart" | "g_reason">;
-  readonly kWh: number | string;
-  readonly input: string;
-  readonly upload: string;
-  readonly prevWatts: number;
-  readonly authReq: boolean;
-  /** UTC seconds of the latest tick, of the latest user action and of the latest reading. */
-  readonly utcNow: number;
-  readonly lastAction: number;
-  readonly lastData: number;
-  /** Dropped (NaN) by the no-data timeout. */
-  watts: number;
-  /** Set back to the plan's start by the no-data timeout. */
-  historyState: number;
-  /** Set by every data paint, cleared by the timed paint that it skips. */
-  CB: boolean;
+  /** What the paint showed last. */
+  readonly memo: PaintMemo;
   setIntervalTimer(interval: number): void;
   /** The energy figures, computed afresh. */
   energyFigures(): EnergyFigures | undefined;
-  /** When the month pages came and the days ended: a change is news for the energy line. */
-  readonly days: { readonly revision: number };
-  /** When the energy line was last computed, and what it was computed from. */
-  energyAt: number;
-  energyState: string;
 }
 
 const WARNING = "#833";
@@ -61,14 +49,15 @@ export const FIELD_WHY = "data-why";
 
 /** `ledflash` absent: a timed paint; true or false: a data paint (true for a new value). */
 export function paintUpdateAll(e: PaintSlice, ledflash?: boolean): void {
+  const kind = paintKind(ledflash);
   paintTexts(e);
-  if (skipTimedPaint(e, ledflash)) return;
+  if (skipTimedPaint(e.memo, kind)) return;
   if (lowPowerPause(e)) return;
-  noDataTimeout(e, ledflash);
-  paintLamp(e, ledflash);
+  noDataTimeout(e, kind);
+  paintLamp(e, kind);
   paintMissingConf(e);
   paintStrip(e);
-  paintChart(e, ledflash);
+  paintChart(e, kind);
   paintEnergyLine(e);
   paintFlyout(e);
 }
@@ -113,13 +102,13 @@ export function paintFieldWarnings(
 }
 
 /** Whether the rest of this paint is skipped: a timed paint right after a data paint. */
-export function skipTimedPaint(e: Pick<PaintSlice, "CB">, ledflash?: boolean): boolean {
-  if (ledflash !== undefined) {
-    e.CB = true;
+export function skipTimedPaint(memo: Pick<PaintMemo, "CB">, kind: PaintKind): boolean {
+  if (kind !== "timed") {
+    memo.CB = true;
     return false;
   }
-  if (!e.CB) return false;
-  e.CB = false;
+  if (!memo.CB) return false;
+  memo.CB = false;
   return true;
 }
 
@@ -145,17 +134,17 @@ export function lowPowerPause(
 /** A reading too old to show is dropped, and the history download starts over. */
 export function noDataTimeout(
   e: Pick<PaintSlice, "gauge" | "watts" | "historyState" | "utcNow" | "lastData">,
-  ledflash?: boolean,
+  kind: PaintKind,
 ): void {
   if (Number.isNaN(e.watts) || !(e.utcNow - e.lastData > C.NODATA_TIMEOUT)) return;
   e.watts = NaN;
   e.historyState = 0;
-  e.gauge?.drawGauge(e.watts, ledflash === true);
+  e.gauge?.drawGauge(e.watts, kind === "reading");
 }
 
 /** A new reading: the gauge shows it with a flash of the lamp. */
-export function paintLamp(e: Pick<PaintSlice, "gauge" | "watts">, ledflash?: boolean): void {
-  if (ledflash === true) e.gauge?.drawGauge(e.watts, true);
+export function paintLamp(e: Pick<PaintSlice, "gauge" | "watts">, kind: PaintKind): void {
+  if (kind === "reading") e.gauge?.drawGauge(e.watts, true);
 }
 
 /** The wrench while the configuration cannot work: no usable address, a login due, no watt-peak. */
@@ -181,8 +170,8 @@ export function paintStrip(
 }
 
 /** A new reading redraws the page's chart. */
-export function paintChart(e: Pick<PaintSlice, "platform" | "page">, ledflash?: boolean): void {
-  if (ledflash === true && e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
+export function paintChart(e: Pick<PaintSlice, "platform" | "page">, kind: PaintKind): void {
+  if (kind === "reading" && e.platform.view.getElementById(ID.plot)) e.page.chart?.drawGraph();
 }
 
 /** Seconds between two computations of the energy line: it changes by tenths of a kWh. */
@@ -196,14 +185,7 @@ export const ENERGY_REFRESH_S = 10;
 export function paintEnergyLine(
   e: Pick<
     PaintSlice,
-    | "platform"
-    | "settings"
-    | "utcNow"
-    | "historyState"
-    | "days"
-    | "energyFigures"
-    | "energyAt"
-    | "energyState"
+    "platform" | "settings" | "utcNow" | "historyState" | "days" | "energyFigures" | "memo"
   >,
 ): void {
   const el = e.platform.view.getElementById(ID.energyline);
@@ -211,9 +193,10 @@ export function paintEnergyLine(
   // A price set on the History screen shows on the way back.
   const priceText = e.platform.kv.getItem(PRICE_KEY) ?? "";
   const state = `${e.historyState}|${e.days.revision}|${priceText}`;
-  if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && state === e.energyState) return;
-  e.energyAt = e.utcNow;
-  e.energyState = state;
+  const memo = e.memo;
+  if (e.utcNow - memo.energyAt < ENERGY_REFRESH_S && state === memo.energyState) return;
+  memo.energyAt = e.utcNow;
+  memo.energyState = state;
   // A demo's readings are made up, and the device's pages are another's.
   const text = e.settings.sim
     ? ""
