@@ -4,7 +4,7 @@
 import { generateSW } from "workbox-build";
 import { isDeviceRequest, OFFLINE_ROUTES } from "./offline-routes.ts";
 import { activateCleanup } from "./worker-cleanup.ts";
-import { appendFileSync } from "node:fs";
+import { appendFileSync, existsSync } from "node:fs";
 import { dirname, posix, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
 
@@ -48,7 +48,9 @@ export function appServiceWorker(page: string): Plugin {
       files = pageFiles(bundle, page);
     },
     async closeBundle() {
-      if (files.length > 0) await writeServiceWorker(outDir, page, files);
+      // What the page holds in itself (its inlined entry style sheet) is not a file of its own.
+      const written = files.filter((f) => existsSync(resolve(outDir, f)));
+      if (written.length > 0) await writeServiceWorker(outDir, page, written);
     },
   };
 }
