@@ -13,6 +13,10 @@
 //   on. The bridge takes each value when it is first loaded, after the entry
 //   has run, so the build refuses an entry whose exported bindings are ever
 //   reassigned.
+// The entry's style sheets leave the chunk's record before Vite writes the
+// lists of what each later chunk loads with it, so none loads them again; and
+// the chunks the page needs at once though it imports them later (the chart)
+// are preloaded from its head, beside the page's own bytes.
 import { build, parseAst, type Plugin, type Rollup } from "vite";
 import { basename, posix } from "node:path";
 
@@ -38,9 +42,9 @@ export interface ChunkExport {
 }
 
 /** The chunk's closing `export { a as b, … };`, or none when it exports nothing. */
-export function trailingExports(code: string): { exports: ChunkExport[]; at: number } {
+export function trailingExports(code: string): { exports: ChunkExport[] } {
   const m = /\bexport\s*\{([^}]*)\}\s*;?\s*$/.exec(code);
-  if (!m) return { exports: [], at: code.length };
+  if (!m) return { exports: [] };
   const exports = m[1]
     .split(",")
     .map((s) => s.trim())
@@ -49,7 +53,7 @@ export function trailingExports(code: string): { exports: ChunkExport[]; at: num
       const parts = item.split(/\s+as\s+/);
       return { local: parts[0], exported: parts[1] ?? parts[0] };
     });
-  return { exports, at: m.index };
+  return { exports };
 }
 
 type Node = { type: string; [key: string]: unknown };

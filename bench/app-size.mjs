@@ -141,10 +141,18 @@ async function coldAndWarm(browser, c, url, ip) {
   return { cold: cold.total, warm: warm.total, coldParts: cold };
 }
 
-/** What one load of the Live screen fetched from the page's server, by kind. */
+/**
+ * What one load of the Live screen fetched from the page's server, by kind,
+ * and the bytes it moved (compressed as served, headers included), then those
+ * of a second visit with the browser's cache.
+ */
 async function firstLoad(browser, url) {
   const context = await browser.newContext({ ...PHONE, hasTouch: true });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  let moved = 0;
+  cdp.on("Network.loadingFinished", (e) => (moved += e.encodedDataLength));
   const loaded = [];
   page.on("response", async (res) => {
     const u = new URL(res.url());
@@ -158,10 +166,17 @@ async function firstLoad(browser, url) {
   await page.goto(url);
   await page.locator("#gaugeholder").waitFor();
   await page.waitForLoadState("networkidle");
+  const first = moved;
+  const ofFirst = loaded.length;
+  moved = 0;
+  await page.goto(url);
+  await page.locator("#gaugeholder").waitFor();
+  await page.waitForLoadState("networkidle");
+  const second = moved;
   await context.close();
   const kinds = { document: [], script: [], stylesheet: [], image: [] };
-  for (const r of loaded) (kinds[r.type] ?? (kinds[r.type] = [])).push(r);
-  return kinds;
+  for (const r of loaded.slice(0, ofFirst)) (kinds[r.type] ?? (kinds[r.type] = [])).push(r);
+  return { kinds, first, second };
 }
 
 const chrome = locateChromium();
@@ -199,7 +214,7 @@ try {
   const kB = (n) => (n / 1024).toFixed(1);
   console.log("phone app, first load of the Live screen (390 × 844, ×3):");
   for (const side of sides) {
-    const kinds = await firstLoad(browser, origin + side.path);
+    const { kinds, first, second } = await firstLoad(browser, origin + side.path);
     console.log(`  ${side.name}:`);
     for (const kind of ["document", "script", "stylesheet"]) {
       const list = kinds[kind] ?? [];
@@ -214,6 +229,9 @@ try {
       `    page, JS and CSS ${kB(codeGz)} kB gzip (goal below ${GOAL_KB} kB): ${codeGz / 1024 < GOAL_KB ? "met" : "NOT met"}`,
     );
     console.log(`    pictures   ${kinds.image.length} files, ${kB(sum(kinds.image, raw))} kB`);
+    console.log(
+      `    moved as served (compressed, headers included): first visit ${kB(first)} kB, second ${kB(second)} kB`,
+    );
   }
 
   // Navigation to the first reading on the gauge, with the simulator configured:
