@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { appServiceWorker } from "./app/service-worker.ts";
 import { appManifest } from "./app/web-manifest.ts";
+import { inlineEntry } from "./app/inline-entry.ts";
 import { copyPictures } from "./vite-pictures.ts";
 import { BUILD_TARGETS } from "./app/build-targets.ts";
 
@@ -33,6 +34,10 @@ export default defineConfig({
   // The phone app's offline cache and home-screen manifest, beside its page.
   plugins: [
     copyPictures(pageFolders),
+    // As the app's own build has it (app/vite.config.ts).
+    inlineEntry("app/index.html", resolve(import.meta.dirname, "app/head-script.ts"), {
+      preload: [resolve(import.meta.dirname, "chart/install.ts")],
+    }),
     appServiceWorker("app/index.html"),
     appManifest("app/index.html"),
   ],

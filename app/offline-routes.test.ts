@@ -27,10 +27,18 @@ describe("the offline worker's routes", () => {
     ["an empty login", "GET", "/device/meter.local/L?w=", "network"],
     ["a history page from the device", "GET", "http://192.168.1.40/V?w=3&f=j&t=1", "network"],
     ["a history page through the relay", "GET", "/device/192.168.1.40/V?w=3&f=j&t=2", "network"],
+    // A device that serves the app itself: its requests are on the app's own origin.
+    ["a history page on the app's own origin", "GET", "/V?w=3&f=j&t=1798939817.5", "network"],
+    ["a second history page there", "GET", "/V?d=2&f=j&t=1798939818", "network"],
+    ["a reading on the app's own origin, as a GET", "GET", "/a?f=j", "network"],
+    ["a login there without a password", "GET", "/L", "network"],
+    ["the relay, bare", "GET", "/device/", "network"],
     ["a picture of the app", "GET", "img/GaugeOff428C.png", "cached"],
     ["a script of the app", "GET", "../assets/config-page-Zz99Yy88.js", "cached"],
     ["an app file whose query has a w", "GET", "img/led.png?w=2", "cached"],
     ["an app file whose name ends in L", "GET", "img/L", "cached"],
+    ["an app file named like a device path in a folder", "GET", "img/V?x=1", "cached"],
+    ["the app's page", "GET", "./", "cached"],
   ])("%s (%s %s): %s", (_what, method, address, answer) => {
     expect(answeredBy(method, address)).toBe(answer);
   });

@@ -19,14 +19,19 @@ export interface RouteRequest {
 /** The runtime routes in order; the first that matches a GET answers it. */
 export const OFFLINE_ROUTES = [
   {
-    // Also on the app's own origin (a device that serves the page itself).
-    urlPattern: ({ url }: RouteRequest) => url.pathname.endsWith("/L") && url.searchParams.has("w"),
+    // The device's requests, on every origin: a device that serves the page
+    // itself answers them on the app's own origin, where each history page
+    // (`/V?…&t=…`) would be a new address to keep. Its paths sit at the root
+    // of its address; the relay's under its prefix; and a login anywhere.
+    urlPattern: ({ url }: RouteRequest) =>
+      /^\/[aLV]$/.test(url.pathname) ||
+      url.pathname.includes("/device/") ||
+      (url.pathname.endsWith("/L") && url.searchParams.has("w")),
     handler: "NetworkOnly",
   },
   {
     // The app's own files that are not pre-cached (its pictures).
-    urlPattern: ({ sameOrigin, url }: RouteRequest) =>
-      sameOrigin && !url.pathname.includes("/device/"),
+    urlPattern: ({ sameOrigin }: RouteRequest) => sameOrigin,
     handler: cacheOrNetwork,
   },
   {
@@ -35,3 +40,6 @@ export const OFFLINE_ROUTES = [
     handler: "NetworkOnly",
   },
 ] satisfies RuntimeCaching[];
+
+/** Whether a request is one of the device's, which no cache may keep. */
+export const isDeviceRequest = OFFLINE_ROUTES[0].urlPattern;

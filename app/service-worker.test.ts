@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Rollup } from "vite";
 import { pageFiles, SW_FILE, writeServiceWorker } from "./service-worker";
+import { isDeviceRequest } from "./offline-routes";
+import { activateCleanup } from "./worker-cleanup";
 
 const dir = mkdtempSync(join(tmpdir(), "ampello-sw-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -58,8 +60,9 @@ describe("the app's service worker", () => {
       expect(list.find((e) => e.url === "index.html")?.revision).toMatch(/^[0-9a-f]{32}$/);
       expect(list.find((e) => e.url.endsWith(".js"))?.revision ?? null).toBeNull();
       // Routes in order (which request takes which is in offline-routes.test.ts): the
-      // login, then the app's own files from the cache or the network, then the device.
-      const login = worker.indexOf('.endsWith("/L")&&');
+      // device's requests on every origin, then the app's own files from the cache
+      // or the network, then everything else.
+      const login = worker.indexOf('includes("/device/")');
       // The app's own files: cache or network, whichever answers first, not the cache before the network.
       const local = worker.indexOf('caches.open("ampello-local")');
       expect(worker).not.toMatch(/StaleWhileRevalidate|CacheFirst/);
@@ -71,6 +74,8 @@ describe("the app's service worker", () => {
       expect(device).toBeGreaterThan(local);
       // Nothing registers it: the worker does not register itself or take over pages.
       expect(worker).not.toContain("clients.claim");
+      // Taking over, it clears what earlier versions cached (worker-cleanup.test.ts).
+      expect(worker.endsWith(activateCleanup(isDeviceRequest))).toBe(true);
     },
   );
 

@@ -2,7 +2,9 @@
 // Workbox after the build, beside the app's page. Nothing registers it; a host
 // that wants the app offline registers "sw.js" beside the page.
 import { generateSW } from "workbox-build";
-import { OFFLINE_ROUTES } from "./offline-routes.ts";
+import { isDeviceRequest, OFFLINE_ROUTES } from "./offline-routes.ts";
+import { activateCleanup } from "./worker-cleanup.ts";
+import { appendFileSync, existsSync } from "node:fs";
 import { dirname, posix, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
 
@@ -46,7 +48,9 @@ export function appServiceWorker(page: string): Plugin {
       files = pageFiles(bundle, page);
     },
     async closeBundle() {
-      if (files.length > 0) await writeServiceWorker(outDir, page, files);
+      // What the page holds in itself (its inlined entry style sheet) is not a file of its own.
+      const written = files.filter((f) => existsSync(resolve(outDir, f)));
+      if (written.length > 0) await writeServiceWorker(outDir, page, written);
     },
   };
 }
@@ -58,11 +62,12 @@ export async function writeServiceWorker(
   files: string[],
 ): Promise<{ count: number }> {
   const pageDir = posix.dirname(page);
+  const swDest = resolve(outDir, dirname(page), SW_FILE);
   const { count } = await generateSW({
     globDirectory: outDir,
     // The main files: the page, its scripts and style sheets.
     globPatterns: files,
-    swDest: resolve(outDir, dirname(page), SW_FILE),
+    swDest,
     // Addresses as the worker beside the page sees them.
     manifestTransforms: [
       async (entries) => ({
@@ -78,5 +83,7 @@ export async function writeServiceWorker(
     dontCacheBustURLsMatching: /assets\//,
     runtimeCaching: OFFLINE_ROUTES,
   });
+  // Workbox clears only its own outdated pre-caches; the app's earlier caches go here.
+  appendFileSync(swDest, activateCleanup(isDeviceRequest));
   return { count };
 }

@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { resolve } from "node:path";
 import { appServiceWorker } from "./service-worker.ts";
 import { appManifest } from "./web-manifest.ts";
+import { inlineEntry } from "./inline-entry.ts";
 import { copyPictures } from "../vite-pictures.ts";
 import { BUILD_TARGETS } from "./build-targets.ts";
 
@@ -16,6 +17,11 @@ export default defineConfig({
   plugins: [
     // The app's page sits at the root of its output, so its pictures do too.
     copyPictures([""]),
+    // The entry script and style sheet in the page, the first reading asked from its head,
+    // the Live screen's chart (live-chart.ts) asked for beside the page.
+    inlineEntry("index.html", resolve(import.meta.dirname, "head-script.ts"), {
+      preload: [resolve(repo, "chart/install.ts")],
+    }),
     appServiceWorker("index.html"),
     appManifest("index.html"),
   ],

@@ -12,7 +12,7 @@
 // traced stretch of each breaks the main thread's time down by what it did
 // (self time of the trace's events on the renderer's main thread).
 //
-//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1 --parts]
+//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1 --parts --tried]
 import { performance } from "node:perf_hooks";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -136,10 +136,23 @@ if (process.argv.includes("--parts")) {
   }
 }
 
+// With --tried, the ways of drawing the motion that were tried instead: the
+// control's turn by the Web Animations API, and the gauge on one canvas.
+if (process.argv.includes("--tried")) {
+  VARIANTS.push(
+    {
+      name: "control, by WAAPI",
+      path: "control.html?animate",
+      reducedMotion: "no-preference",
+    },
+    { name: "gauge on one canvas", path: "canvas.html", reducedMotion: "no-preference" },
+  );
+}
+
 const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "motion"),
   pictures: true,
-  pages: ["index.html", "control.html"],
+  pages: ["index.html", "control.html", "canvas.html"],
 });
 const page = await browser.newPage({
   viewport: { width: 600, height: 300 },

@@ -5,13 +5,15 @@
 //  - requests the device held at once in that burst;
 //  - latency that the relay adds to a live reading on loopback (POST /a?f=j,
 //    one at a time as the engine sends them, alternating direct and relayed).
-// The relay runs in a child process on a free port (BENCH_PORT names one).
+// The relay runs in a child process on a free port, with the time limit it is
+// served with; BENCH_PORT names the relay's port, and its devices take the two
+// above it.
 //
 //   npm run bench:relay [-- --requests 1000 --parallel 1000 --rounds 3]
 import { Buffer } from "node:buffer";
 import { fork } from "node:child_process";
 import { Agent, createServer, request } from "node:http";
-import { argNumber } from "./harness.mjs";
+import { argNumber, benchPort } from "./harness.mjs";
 import { startDevice } from "../device/server.mjs";
 
 const REQUESTS = argNumber("requests", 1000);
@@ -28,8 +30,9 @@ function startRelay(variant) {
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const next = () => new Promise((resolve) => child.once("message", resolve));
-  return next().then(({ port }) => ({
+  return next().then(({ port, timeoutMs }) => ({
     port,
+    timeoutMs,
     peak: () => (child.send("peak"), next()),
     stop: () => new Promise((resolve) => (child.once("exit", resolve), child.send("stop"))),
   }));
@@ -70,7 +73,9 @@ const bigDevice = createServer((_, res) => {
   setTimeout(() => res.writeHead(200, { "content-type": "application/json" }).end(body), 5);
 });
 bigDevice.keepAliveTimeout = 10_000;
-await new Promise((r) => bigDevice.listen(0, "127.0.0.1", r));
+/** A device's port: beside BENCH_PORT when it names one, else a free one. */
+const devicePort = (n) => (benchPort() ? benchPort() + n : 0);
+await new Promise((r) => bigDevice.listen(devicePort(1), "127.0.0.1", r));
 const bigPort = bigDevice.address().port;
 
 const mb = (bytes) => (bytes / MiB).toFixed(0).padStart(6);
@@ -87,6 +92,8 @@ const MEMORY_RUNS = [
 for (const [peer, size] of MEMORY_RUNS) {
   body = bodies[size];
   const relay = await startRelay(peer);
+  if (peer === MEMORY_RUNS[0][0] && size === MEMORY_RUNS[0][1])
+    console.log(`(the relay gives a device up after ${relay.timeoutMs} ms, as served)`);
   await relay.peak();
   const before = (await relay.peak()).rss;
   heldPeak = 0;
@@ -113,7 +120,7 @@ bigDevice.closeAllConnections();
 bigDevice.close();
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const device = await startDevice({ port: 0 });
+const device = await startDevice({ port: devicePort(2) });
 console.log(`\nrelay latency per live reading on loopback, ${REQUESTS} readings a round, ms`);
 console.log(
   "peer            round   direct median   direct p99   relayed median   relayed p99   added median",

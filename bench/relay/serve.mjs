@@ -1,13 +1,14 @@
 // The relay alone in a process of its own, so that its memory is measured apart
 // from the benchmark's clients: `node bench/relay/serve.mjs <variant>` starts
-// it on BENCH_PORT (or a free port), tells its parent the port, samples its
-// resident memory and answers the parent's "peak" with the highest since the
-// last ask.
+// it on BENCH_PORT (or a free port), tells its parent the port and the relay's
+// time limit, samples its resident memory and answers the parent's "peak" with
+// the highest since the last ask. The relay is the one `npm start` serves, time
+// limit included; its peers differ from it only as their names say.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startStaticServer } from "../../server/static-server.mjs";
-import { createDeviceRelay } from "../../server/device-relay.mjs";
+import { createDeviceRelay, RELAY_TIMEOUT_MS } from "../../server/device-relay.mjs";
 
 /** The relay as served, and the peers it is compared with. */
 const VARIANTS = {
@@ -21,7 +22,7 @@ const VARIANTS = {
 
 const variant = process.argv[2] ?? "served";
 const root = mkdtempSync(join(tmpdir(), "ampello-bench-relay-"));
-const route = createDeviceRelay({ ...VARIANTS[variant], timeoutMs: 60_000 });
+const route = createDeviceRelay({ ...VARIANTS[variant], timeoutMs: RELAY_TIMEOUT_MS });
 const server = await startStaticServer({
   root,
   port: Number(process.env.BENCH_PORT) || 0,
@@ -45,4 +46,4 @@ process.on("message", (m) => {
     process.disconnect();
   }
 });
-process.send({ port: server.address().port });
+process.send({ port: server.address().port, timeoutMs: RELAY_TIMEOUT_MS });

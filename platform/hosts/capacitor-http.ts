@@ -39,3 +39,26 @@ export class CapacitorHttpClient implements HttpClient {
     };
   }
 }
+
+/** The native layer's own object, on the window before any script of the page runs. */
+export interface NativeBridge {
+  isNativePlatform(): boolean;
+  nativePromise(plugin: string, method: string, options: HttpOptions): Promise<HttpResponse>;
+}
+
+/**
+ * Capacitor's native HTTP reached through the native layer's own object, for a
+ * script that runs before Capacitor's library has loaded; undefined outside
+ * the native shell. The library's `CapacitorHttp.request` makes the same call.
+ */
+export function bridgeHttp(win: { Capacitor?: Partial<NativeBridge> }): NativeHttp | undefined {
+  const bridge = win.Capacitor;
+  try {
+    if (typeof bridge?.nativePromise !== "function" || bridge.isNativePlatform?.() !== true)
+      return undefined;
+  } catch {
+    return undefined;
+  }
+  const call = bridge.nativePromise.bind(bridge);
+  return { request: (options) => call("CapacitorHttp", "request", options) };
+}

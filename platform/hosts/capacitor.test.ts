@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { SecureStorageCredentialStore, type SecureItems } from "./capacitor-credentials";
-import { isNativeApp } from "./capacitor";
+import { createAppPlatform, isNativeApp } from "./capacitor";
+import { sendEarlyReading } from "./early-reading";
+import { ScriptedHttp, VirtualClock } from "../testing/virtual";
 import type { HttpAnswer } from "../contract/types";
 
 function nativeHttp(answer: (o: HttpOptions) => Promise<HttpResponse>) {
@@ -153,4 +155,25 @@ describe("isNativeApp", () => {
       }),
     ).toBe(false);
   });
+});
+
+describe("createAppPlatform", () => {
+  it.each([
+    ["in the shell", true, "native"],
+    ["in a browser", false, "direct"],
+  ])(
+    "%s: its first request takes the reading that the page's head sent by the same client",
+    async (_, native, route) => {
+      const device = new ScriptedHttp();
+      const clock = new VirtualClock(Date.now());
+      const early = sendEarlyReading(device, clock, "POST", "http://10.0.0.5/a?f=j", route);
+      device.requests[0].respond(200, '{"pwr":7}');
+      const platform = createAppPlatform(native, early);
+      const got: HttpAnswer[] = [];
+      platform.http.send("POST", "http://10.0.0.5/a?f=j", (a) => got.push(a));
+      await settle();
+      expect(got).toEqual([{ status: 200, body: '{"pwr":7}' }]);
+      expect(device.requests).toHaveLength(1);
+    },
+  );
 });

@@ -4,9 +4,16 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { Platform } from "../contract/types";
-import { createBrowserPlatform, pagePlatform, pageStorage } from "./browser";
+import { createBrowserPlatform, pagePlatform, pageRelay, pageStorage } from "./browser";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { SecureStorageCredentialStore } from "./capacitor-credentials";
+import {
+  readingRoute,
+  takeEarlyReading,
+  withEarlyReading,
+  type EarlyReading,
+  type EarlyReadingHolder,
+} from "./early-reading";
 
 /** What tells the native shell from a browser. */
 export interface NativeShell {
@@ -30,7 +37,15 @@ export function createCapacitorPlatform(): Platform {
   });
 }
 
-/** The native platform inside the shell, the browser platform elsewhere. */
-export function createAppPlatform(native: boolean = isNativeApp()): Platform {
-  return native ? createCapacitorPlatform() : createBrowserPlatform();
+/**
+ * The native platform inside the shell, the browser platform elsewhere; its
+ * first request may take the answer of the reading the page's head sent.
+ */
+export function createAppPlatform(
+  native: boolean = isNativeApp(),
+  early: EarlyReading | undefined = takeEarlyReading(window as Window & EarlyReadingHolder),
+): Platform {
+  const platform = native ? createCapacitorPlatform() : createBrowserPlatform();
+  const route = readingRoute(native, native ? undefined : pageRelay(document));
+  return { ...platform, http: withEarlyReading(platform.http, early, platform.clock, route) };
 }

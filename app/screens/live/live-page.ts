@@ -2,12 +2,11 @@
 // that paints them. One engine serves the whole app, whatever becomes of this element.
 import { ID } from "../../../common/ids";
 import { LAYOUT } from "./live-layout";
-import { installChart } from "../../../chart/install";
 import { GLASS_STOP_CLASS } from "../../../chart/glass-stop";
 import type { AmpelloWidget } from "../../../engine/ampello";
 import { appEngine } from "../../app-context";
 import { subscribe } from "../../events";
-import { drawnWhenShown } from "../../visible-chart";
+import { chartAfterFirstTick } from "../../live-chart";
 import { commonHeader } from "../header";
 import { openHistory } from "../../history-route";
 
@@ -65,10 +64,9 @@ export class LivePage extends HTMLElement {
         () => void openHistory().catch((e) => this.widget.platform.errors.report(e)),
       );
     const w = this.widget;
-    const { chart } = installChart(w.page, { view: w.platform.view, timers: w.platform.timers });
-    w.page.chart = drawnWhenShown(chart, () => w.platform.view.getElementById(ID.plot));
     window.widget = w;
     w.start(true);
+    chartAfterFirstTick(w);
   }
 
   /** The screen has become the active one (tab switch or return from Config). */
