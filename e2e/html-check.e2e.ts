@@ -24,6 +24,8 @@ interface VnuMessage {
   url: string;
   message: string;
   lastLine?: number;
+  /** The text around the place, as the checker quotes it. */
+  extract?: string;
 }
 
 /** vnu's errors on the given files. */
@@ -83,6 +85,9 @@ test("the built pages, as served and as their scripts leave them, have no HTML e
         (m) =>
           !(m.url.endsWith("/app.html") && /“mode” not allowed on element “html”/.test(m.message)),
       )
+      // The checker's CSS parser does not know `::part()`, which the app's inlined sheet uses to
+      // reach the framework's shadow parts; every other CSS error still counts.
+      .filter((m) => !(m.message === "CSS: Parse Error." && /::part\(/.test(m.extract ?? "")))
       .map((m) => `${relative(ROOT, new URL(m.url).pathname)}:${m.lastLine}: ${m.message}`);
     expect(errors).toEqual([]);
   } finally {
