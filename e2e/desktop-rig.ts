@@ -25,7 +25,7 @@ export interface Rig {
   close(): Promise<void>;
 }
 
-export async function rig(): Promise<Rig> {
+export async function startRig(): Promise<Rig> {
   const data = mkdtempSync(join(tmpdir(), "ampello-desktop-"));
   const folder = join(data, "Ampello Live");
   const server = await startStaticServer({

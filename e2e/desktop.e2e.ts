@@ -1,4 +1,14 @@
-import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
+import type { Frame, Page, Route } from "@playwright/test";
+import { utimesSync } from "node:fs";
+import { join } from "node:path";
+import {
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  persistentSettingLockFile,
+  persistentSettingTempFile,
+} from "../common/page-server.mjs";
+import { LOCK_LOST, LOCK_STALE_MS } from "../common/settings-lock.mjs";
+import { expect, test } from "./fixtures";
 import {
   addGadget,
   configure,
@@ -9,7 +19,6 @@ import {
   openSettings,
   PASSWORD,
   readout,
-  rig,
   setAddress,
   sharedFileSettled,
   type Rig,
@@ -18,16 +27,42 @@ import { chartFilled, filledPixels, picturesReady } from "./pictures-ready";
 
 const settingLines = (text: string | undefined) => (text ?? "").split(/\r?\n/).filter(Boolean);
 
-test.describe("desktop widget host", () => {
-  let r: Rig;
-  test.beforeEach(async () => {
-    r = await rig();
+/**
+ * Holds the `nth` write of the settings file's new contents that holds
+ * `line`, from the shared file's store of `tab`: the write is sent on by
+ * `release`, which resolves with the server's answer.
+ */
+function holdWrite(tab: Page, line: string, nth: number) {
+  let held: Route | undefined;
+  let seen = 0;
+  let arrive = () => {};
+  const arrived = new Promise<void>((done) => (arrive = done));
+  const url = `**${GADGET_FILES_PREFIX}${GADGET_FILE_OP.write}`;
+  void tab.route(url, async (route) => {
+    const body = route.request().postDataJSON() as { name: string; lines: string[] };
+    if (!held && body.name === persistentSettingTempFile && body.lines.includes(line)) {
+      if (++seen === nth) {
+        held = route;
+        arrive();
+        return;
+      }
+    }
+    await route.continue();
   });
-  test.afterEach(async () => {
-    await r.close();
-  });
+  return {
+    arrived,
+    async release(): Promise<unknown> {
+      const route = held!;
+      const answer = tab.waitForResponse((res) => res.request() === route.request());
+      await route.continue();
+      await tab.unroute(url);
+      return (await answer).json();
+    },
+  };
+}
 
-  test("a new instance shows the off face and sends nothing", async ({ page }) => {
+test.describe("desktop widget host", () => {
+  test("a new instance shows the off face and sends nothing", async ({ page, rig: r }) => {
     // A new settings file and a free lock are normal answers, no failed loads.
     const errors: string[] = [];
     page.on("console", (m) => {
@@ -53,6 +88,7 @@ test.describe("desktop widget host", () => {
 
   test("the Chart button shows the gadget's tooltip under the pointer and follows it", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -83,6 +119,7 @@ test.describe("desktop widget host", () => {
 
   test("a gadget whose device does not answer says so under its frame; the gadget below moves down by it", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     await addGadget(page);
@@ -114,7 +151,10 @@ test.describe("desktop widget host", () => {
     expect(await top()).toBeGreaterThan(before);
   });
 
-  test("one flyout at a time: opening another gadget's closes the first", async ({ page }) => {
+  test("one flyout at a time: opening another gadget's closes the first", async ({
+    page,
+    rig: r,
+  }) => {
     await openDesktop(page, r);
     await addGadget(page);
     await addGadget(page);
@@ -133,7 +173,7 @@ test.describe("desktop widget host", () => {
     await expect(charts[1]).toHaveAttribute("aria-expanded", "false");
   });
 
-  test("works by keyboard, and focus comes back where it was", async ({ page }) => {
+  test("works by keyboard, and focus comes back where it was", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "Add gadget" })).toBeFocused();
@@ -163,6 +203,7 @@ test.describe("desktop widget host", () => {
 
   test("configured against the simulator, instances read it and share their settings", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const first = await addGadget(page);
@@ -203,6 +244,7 @@ test.describe("desktop widget host", () => {
 
   test("the flyout opens beside its instance and draws; the big one after the dialog says so", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -247,6 +289,7 @@ test.describe("desktop widget host", () => {
 
   test("the dialog: a filled field takes the keyboard with its text selected, Enter is OK", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     await addGadget(page);
@@ -278,6 +321,7 @@ test.describe("desktop widget host", () => {
 
   test("an address the dialog refuses keeps it open, says why, and writes nothing; Cancel keeps all", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -343,6 +387,7 @@ test.describe("desktop widget host", () => {
 
   test("a refused password: the dialog's red password field says why, under it and to a screen reader", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -379,7 +424,7 @@ test.describe("desktop widget host", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
   });
 
-  test("Close gadget can be undone for a few seconds", async ({ page }) => {
+  test("Close gadget can be undone for a few seconds", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
@@ -405,6 +450,7 @@ test.describe("desktop widget host", () => {
 
   test("the flyout's controls follow their gadget in the tab order; Escape closes it", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     await addGadget(page);
@@ -431,7 +477,7 @@ test.describe("desktop widget host", () => {
     await expect(page.locator(".flyout")).toHaveCount(0);
   });
 
-  test("Cancel and Escape write nothing", async ({ page }) => {
+  test("Cancel and Escape write nothing", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
@@ -459,7 +505,7 @@ test.describe("desktop widget host", () => {
     expect(await instance()).toEqual(before);
   });
 
-  test("the dialog shows what it must and marks what it cannot keep", async ({ page }) => {
+  test("the dialog shows what it must and marks what it cannot keep", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     await addGadget(page);
     const f = await openSettings(page, 0);
@@ -506,7 +552,7 @@ test.describe("desktop widget host", () => {
     expect(r.settingsFile()).toContain("~~~~~device_ip~~~~~meter-1.local:8080");
   });
 
-  test("a reload keeps the instances, their order and their settings", async ({ page }) => {
+  test("a reload keeps the instances, their order and their settings", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     await addGadget(page);
     await configure(page, 0, r);
@@ -541,9 +587,9 @@ test.describe("desktop widget host", () => {
   });
 
   test("a second tab runs none of the first tab's instances, and takes them over as it closes", async ({
-    browser,
+    context,
+    rig: r,
   }) => {
-    const context = await browser.newContext();
     const first = await context.newPage();
     await openDesktop(first, r);
     const main = await addGadget(first);
@@ -573,11 +619,12 @@ test.describe("desktop widget host", () => {
     await expect(second.getByRole("status")).toBeHidden();
     const taken = await mainFrame(second, 0);
     await expect.poll(() => readout(taken), { timeout: 15_000 }).toMatch(/^\d/);
-    await context.close();
   });
 
-  test("two tabs committing at once never corrupt the shared file", async ({ browser }) => {
-    const context = await browser.newContext();
+  test("two tabs committing at once never corrupt the shared file, even when one stalls past the lock's age", async ({
+    context,
+    rig: r,
+  }) => {
     const tabs = [await context.newPage(), await context.newPage()];
     for (const tab of tabs) await openDesktop(tab, r);
     const mains = [];
@@ -595,14 +642,51 @@ test.describe("desktop widget host", () => {
       })
       .toMatch(/round 2$/);
     for (const main of mains) await sharedFileSettled(main);
-    const lines = settingLines(r.settingsFile());
-    for (const line of lines) expect(line).toMatch(/^~~~~~[a-z_]+~~~~~[^~]*$/);
-    const names = lines.map((l) => l.split("~~~~~")[1]);
-    expect(new Set(names).size).toBe(names.length);
-    // The address field stayed empty, which is no address: five settings.
-    expect(names).toHaveLength(5);
-    expect(r.lockLeft()).toBe(false);
-    await context.close();
+    const wellFormed = () => {
+      const lines = settingLines(r.settingsFile());
+      for (const line of lines) expect(line).toMatch(/^~~~~~[a-z_]+~~~~~[^~]*$/);
+      const names = lines.map((l) => l.split("~~~~~")[1]);
+      expect(new Set(names).size).toBe(names.length);
+      // The address field stayed empty, which is no address: five settings.
+      expect(names).toHaveLength(5);
+      expect(r.lockLeft()).toBe(false);
+      return lines;
+    };
+    wellFormed();
+
+    // What the lock's owner is for: tab 0's run stalls with a write on its way
+    // (a frozen page) until its lock has aged past the stale age; tab 1 clears
+    // that lock, takes its own and writes; then tab 0's write arrives.
+    const stalled = holdWrite(tabs[0], "~~~~~device_caption~~~~~Stalled", 1);
+    const f0 = await openSettings(tabs[0], 0);
+    await f0.locator("#caption").fill("Stalled");
+    await tabs[0].getByRole("button", { name: "OK" }).click();
+    await stalled.arrived;
+    const lock = join(r.folder, persistentSettingLockFile);
+    const aged = (Date.now() - 2 * LOCK_STALE_MS) / 1000;
+    utimesSync(lock, aged, aged);
+    // Tab 1 is held in turn once its caption is in and its next value is on its way.
+    const late = holdWrite(tabs[1], "~~~~~device_caption~~~~~Late", 2);
+    const f1 = await openSettings(tabs[1], 0);
+    await f1.locator("#caption").fill("Late");
+    await tabs[1].getByRole("button", { name: "OK" }).click();
+    await late.arrived;
+    expect(settingLines(r.settingsFile())).toContain("~~~~~device_caption~~~~~Late");
+    // The stalled write finds the lock another's: refused, and its run starts over.
+    expect(await stalled.release()).toEqual({ code: LOCK_LOST });
+    await expect(tabs[0].locator("#debuglog")).toContainText(
+      "PersistentSettings: lost the lock file; trying again",
+    );
+    await late.release();
+    for (const main of mains) await sharedFileSettled(main);
+    // The later commit whole: the older values gave way to it when they came again.
+    expect(wellFormed()).toContain("~~~~~device_caption~~~~~Late");
+    await expect(tabs[1].locator("#debuglog")).toContainText(
+      "PersistentSettings: removed a stale lock file",
+    );
+    await expect(tabs[0].locator("#debuglog")).toContainText(
+      "PersistentSettings: kept the newer value of device_caption: an older set of it came late",
+    );
   });
 });
 
@@ -626,13 +710,7 @@ test.describe("desktop pictures", () => {
     await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(since + 1);
   }
 
-  async function shots(browser: Browser, scale: number, r: Rig) {
-    const context = await browser.newContext({
-      deviceScaleFactor: scale,
-      viewport: { width: 900, height: 620 },
-      timezoneId: "Europe/Amsterdam",
-    });
-    const page = await context.newPage();
+  async function shots(page: Page, scale: number, r: Rig) {
     await openDesktop(page, r);
     const first = await addGadget(page);
     // The shared file may hold the big flyout from the run before.
@@ -674,19 +752,16 @@ test.describe("desktop pictures", () => {
     await chartFilled(await flyoutFrame(page));
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyoutbig-${scale}x.png` });
-    await context.close();
   }
 
   for (const scale of [1, 2]) {
-    test(`two instances, one whose device does not answer, at ${scale}x`, async ({ browser }) => {
-      const r = await rig();
-      const context = await browser.newContext({
-        deviceScaleFactor: scale,
-        viewport: { width: 900, height: 620 },
-        timezoneId: "Europe/Amsterdam",
-      });
-      try {
-        const page = await context.newPage();
+    test.describe(`at ${scale}x`, () => {
+      test.use({ deviceScaleFactor: scale, viewport: { width: 900, height: 620 } });
+
+      test(`two instances, one whose device does not answer, at ${scale}x`, async ({
+        page,
+        rig: r,
+      }) => {
         await openDesktop(page, r);
         const first = await addGadget(page);
         await configure(page, 0, r);
@@ -701,19 +776,11 @@ test.describe("desktop pictures", () => {
         await expect(instances(page).nth(0).locator(".caption")).toBeHidden();
         await picturesReady(page);
         await page.screenshot({ path: `test-results/desktop-no-answer-${scale}x.png` });
-      } finally {
-        await context.close();
-        await r.close();
-      }
-    });
+      });
 
-    test(`two instances, the dialog and both flyouts at ${scale}x`, async ({ browser }) => {
-      const r = await rig();
-      try {
-        await shots(browser, scale, r);
-      } finally {
-        await r.close();
-      }
+      test(`two instances, the dialog and both flyouts at ${scale}x`, async ({ page, rig: r }) => {
+        await shots(page, scale, r);
+      });
     });
   }
 });
