@@ -10,7 +10,15 @@ import {
   resetWidgetChart,
   widgetChartState,
 } from "./accessibility-helpers";
-import { addGadget, configure, instances, openDesktop, type Rig } from "./desktop-rig";
+import {
+  addGadget,
+  configure,
+  firstReading,
+  instances,
+  openDesktop,
+  type Rig,
+} from "./desktop-rig";
+import { clockUntil } from "./page-clock";
 import { expect, test, type Device } from "./fixtures";
 
 /** A host opened against the simulator, with its chart and gauge at hand. */
@@ -27,6 +35,8 @@ interface Opened {
   reset(): Promise<void>;
   /** Whether the pointer stands at its new angle right after a new reading. */
   pointerJumps(): Promise<boolean>;
+  /** Resolves once `done` holds, the host's readings coming meanwhile. */
+  until(done: () => Promise<boolean>): Promise<void>;
 }
 
 /** What a host may start for its test; the test's fixtures stop it again. */
@@ -83,6 +93,7 @@ const app: Host = {
       state: () => widgetChartState(page),
       reset: () => resetWidgetChart(page, 5),
       pointerJumps: () => kitPointerJumps(page),
+      until: (done) => expect.poll(done, { timeout: 15_000 }).toBe(true),
     };
   },
 };
@@ -95,10 +106,8 @@ const desktop: Host = {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r, undefined, { caption: false });
-    await expect(main.locator("#value")).toHaveText(/^\d/, { timeout: 15_000 });
-    await expect
-      .poll(() => main.evaluate(() => window.widget!.page.g_history.length), { timeout: 15_000 })
-      .toBeGreaterThan(1);
+    await firstReading(page, main);
+    await clockUntil(page, () => main.evaluate(() => window.widget!.page.g_history.length > 1));
     await instances(page).first().getByRole("button", { name: "Chart" }).click();
     const flyout = page.locator(".flyout.ready iframe");
     await expect(flyout).toHaveAttribute("data-page", "flyout.html");
@@ -123,6 +132,7 @@ const desktop: Host = {
         }
       },
       pointerJumps: () => gadgetPointerJumps(main),
+      until: (done) => clockUntil(page, done),
     };
   },
 };
@@ -180,9 +190,7 @@ for (const host of [app, desktop]) {
       let shown = "";
       for (let i = 0; i < 4; i++) {
         // Each round, the next reading that shows a new value.
-        await expect
-          .poll(async () => (await gaugeReading(opened.gauge)).value, { timeout: 15_000 })
-          .not.toBe(shown);
+        await opened.until(async () => (await gaugeReading(opened.gauge)).value !== shown);
         const r = await gaugeReading(opened.gauge);
         shown = r.value;
         expect(r).toMatchObject({ role: "img", live: null });

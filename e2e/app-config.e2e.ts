@@ -4,6 +4,7 @@
 import { expect, test } from "./fixtures";
 import type { Page } from "@playwright/test";
 import { APP, ON_PHONE, configPage, openConfig, pressOk, tabButton } from "./app-screens";
+import { clockUntil } from "./page-clock";
 
 test.use(ON_PHONE);
 
@@ -118,17 +119,18 @@ test.describe("phone app", () => {
       store,
     }) => {
       await store({ device_ip: device.address });
-      // The page's own clock, to wait out the engine's pause between logins.
+      // The page's own clock, to wait out the engine's holds and its pause between logins.
       await page.clock.install();
       await page.goto(APP);
       await openConfig(page);
       const item = configPage(page).locator("#password");
       const field = item.locator("input");
       const red = "rgb(136, 51, 51)";
+      const line = configPage(page).getByText("The device refused the password");
+      await clockUntil(page, () => line.isVisible());
       await expect(field).toHaveAccessibleDescription("The device refused the password");
       await expect(field).toHaveAttribute("aria-invalid", "true");
       await expect(item).toHaveCSS("background-color", red);
-      const line = configPage(page).getByText("The device refused the password");
       await expect(line).toBeVisible();
       // White on the field's red, as its label.
       await expect(line).toHaveCSS("color", "rgb(255, 255, 255)");

@@ -244,9 +244,16 @@ test("dark scheme: the change strip's figures stand out from the ground, the new
 }) => {
   await page.emulateMedia({ colorScheme: "dark" });
   await store({ app_mode: "2" });
+  await page.clock.install();
   await page.goto(APP);
-  // Two entries at least, the first two settled at their places' opacities.
-  await expect(page.locator("#deltas > .delta").nth(1)).toBeAttached({ timeout: 30_000 });
+  // Demo readings every 2.5 s of the page's clock, until two changed enough for the strip.
+  await expect(async () => {
+    await page.clock.runFor(2500);
+    await expect(page.locator("#deltas > .delta").nth(1)).toBeAttached({ timeout: 50 });
+  }).toPass({ timeout: 30_000 });
+  // The newest made visible after its moment at opacity 0; the rise itself takes real time.
+  await page.clock.runFor(100);
+  // The first two settled at their places' opacities.
   await expect(page.locator("#deltas > .delta").nth(0)).toHaveCSS("opacity", "1");
   await expect(page.locator("#deltas > .delta").nth(1)).toHaveCSS("opacity", "0.5");
   const seen = await page.evaluate(() => {

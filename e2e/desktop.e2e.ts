@@ -13,6 +13,7 @@ import {
   addGadget,
   configure,
   deadPort,
+  firstReading,
   instances,
   mainFrame,
   openDesktop,
@@ -23,6 +24,7 @@ import {
   sharedFileSettled,
   type Rig,
 } from "./desktop-rig";
+import { clockUntil } from "./page-clock";
 import { chartFilled, filledPixels, picturesReady } from "./pictures-ready";
 
 const settingLines = (text: string | undefined) => (text ?? "").split(/\r?\n/).filter(Boolean);
@@ -75,7 +77,7 @@ test.describe("desktop widget host", () => {
     const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
     await expect.poll(tickedAt).not.toBeNaN();
     const first = await tickedAt();
-    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(first + 1.5);
+    await clockUntil(page, async () => (await tickedAt()) > first + 1.5);
     expect(await readout(main)).toBe("");
     expect(r.device.stats.counts.reading).toBe(0);
     expect(r.device.stats.counts.login).toBe(0);
@@ -112,7 +114,8 @@ test.describe("desktop widget host", () => {
     await expect(chart).toHaveAttribute("title", "No device address");
     // The dialog takes the pointer away; the button follows the face as the readings come.
     await configure(page, 0, r);
-    await expect(main.locator("#bg")).not.toHaveAttribute("title", /./, { timeout: 15_000 });
+    await clockUntil(page, async () => !(await main.locator("#bg").getAttribute("title")));
+    await expect(main.locator("#bg")).not.toHaveAttribute("title", /./);
     await expect(chart).not.toHaveAttribute("title", /./);
     await expect(chart).toHaveAccessibleDescription("");
   });
@@ -125,7 +128,7 @@ test.describe("desktop widget host", () => {
     await addGadget(page);
     const second = await addGadget(page);
     await configure(page, 1, r);
-    await expect.poll(() => readout(second), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, second);
     const [lost, fine] = [instances(page).nth(0), instances(page).nth(1)];
     const top = async () => (await fine.locator("iframe.main").boundingBox())!.y;
     const before = await top();
@@ -133,7 +136,11 @@ test.describe("desktop widget host", () => {
     const address = `127.0.0.1:${await deadPort()}`;
     await setAddress(page, 0, address);
     const caption = lost.locator(".caption");
-    await expect(caption).toHaveText(`No answer from ${address}`, { timeout: 8000 });
+    await clockUntil(
+      page,
+      async () => (await caption.textContent()) === `No answer from ${address}`,
+    );
+    await expect(caption).toHaveText(`No answer from ${address}`);
     await expect(caption).toBeVisible();
     await expect(lost.getByRole("button", { name: "Chart" })).toHaveAccessibleDescription(
       `No answer from ${address}`,
@@ -208,7 +215,7 @@ test.describe("desktop widget host", () => {
     await openDesktop(page, r);
     const first = await addGadget(page);
     await configure(page, 0, r);
-    await expect.poll(() => readout(first), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/);
+    await firstReading(page, first, /^\d+(\.\d+)?$/);
     await expect(first.locator("#bg > div > div > div").nth(7)).toHaveText("Huis");
 
     await expect.poll(() => r.settingsFile()).toContain("~~~~~device_mode~~~~~0");
@@ -226,7 +233,7 @@ test.describe("desktop widget host", () => {
 
     // A second instance starts with the first one's settings, password included.
     const second = await addGadget(page);
-    await expect.poll(() => readout(second), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/);
+    await firstReading(page, second, /^\d+(\.\d+)?$/);
     const stored = await page.evaluate(() =>
       Object.entries(localStorage)
         .filter(([k]) => k.startsWith("ampello-desktop/instance/"))
@@ -249,10 +256,10 @@ test.describe("desktop widget host", () => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
-    await expect
-      .poll(() => main.evaluate(() => window.widget!.page.g_history.length), { timeout: 15_000 })
-      .toBeGreaterThan(1);
+    await firstReading(page, main);
+    await clockUntil(page, async () =>
+      main.evaluate(() => window.widget!.page.g_history.length > 1),
+    );
 
     const chart = instances(page).first().getByRole("button", { name: "Chart" });
     await chart.press("Enter");
@@ -261,7 +268,7 @@ test.describe("desktop widget host", () => {
     await expect(flyout).toHaveAttribute("data-page", "flyout.html");
     const fly = (await (await flyout.elementHandle())!.contentFrame())!;
     await expect(fly.locator("#plot canvas").first()).toBeVisible();
-    await expect.poll(() => filledPixels(fly), { timeout: 5000 }).toBeGreaterThan(100);
+    await clockUntil(page, async () => (await filledPixels(fly)) > 100);
     const box = (await page.locator(".flyout").boundingBox())!;
     const gadget = (await instances(page).first().locator(".gadget").boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(gadget.x);
@@ -369,7 +376,7 @@ test.describe("desktop widget host", () => {
     await sharedFileSettled(main);
     expect(await instance()).toEqual(before);
     expect(r.settingsFile()).toBe(file);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, main);
     expect(await main.evaluate(() => window.widget?.settings.sim)).toBe(false);
 
     // Mended, OK closes and takes every field.
@@ -392,9 +399,9 @@ test.describe("desktop widget host", () => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r, (f) => f.locator("#password").fill("not-" + PASSWORD));
-    await expect
-      .poll(() => main.evaluate(() => window.widget?.page.g_reason), { timeout: 15_000 })
-      .toContain("The device refused the password");
+    await clockUntil(page, async () =>
+      main.evaluate(() => window.widget!.page.g_reason.includes("The device refused the password")),
+    );
     const f = await openSettings(page, 0);
     const field = f.locator("#password");
     await expect(field).toHaveCSS("background-color", "rgb(255, 68, 68)");
@@ -412,9 +419,9 @@ test.describe("desktop widget host", () => {
 
     // Logged in, the next opening neither colours nor describes it.
     await configure(page, 0, r);
-    await expect
-      .poll(() => main.evaluate(() => window.widget?.page.g_authReq), { timeout: 15_000 })
-      .toBe(false);
+    await clockUntil(page, async () =>
+      main.evaluate(() => window.widget!.page.g_authReq === false),
+    );
     const again = await openSettings(page, 0);
     await expect(again.locator("#password")).not.toHaveAttribute("aria-invalid");
     // Its tooltip describes it again.
@@ -428,7 +435,7 @@ test.describe("desktop widget host", () => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, main);
     const item = instances(page).first();
     await item.hover();
     await item.getByRole("button", { name: "Close gadget" }).click();
@@ -439,7 +446,7 @@ test.describe("desktop widget host", () => {
     await expect(item.locator("iframe")).toHaveCount(0);
     await page.keyboard.press("Enter");
     const again = await mainFrame(page, 0);
-    await expect.poll(() => readout(again), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, again);
     await expect(item.getByRole("button", { name: "Settings" })).toBeFocused();
     expect(
       await page.evaluate(() =>
@@ -571,14 +578,16 @@ test.describe("desktop widget host", () => {
     expect(await ids()).toEqual(order);
     for (const n of [0, 1]) {
       const main = await mainFrame(page, n);
-      await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+      await firstReading(page, main);
     }
     // Closing an instance removes it for good, with its settings, once its undo has passed.
     const last = instances(page).nth(1);
     await last.hover();
     await last.getByRole("button", { name: "Close gadget" }).click();
     await expect(last.getByRole("button", { name: "Undo" })).toBeVisible();
-    await expect(instances(page)).toHaveCount(1, { timeout: 10_000 });
+    // Past the undo's 6 s (UNDO_CLOSE_MS of desktop/desktop.ts).
+    await page.clock.fastForward(6500);
+    await expect(instances(page)).toHaveCount(1);
     await page.reload();
     await expect(instances(page)).toHaveCount(1);
     expect(
@@ -594,7 +603,7 @@ test.describe("desktop widget host", () => {
     await openDesktop(first, r);
     const main = await addGadget(first);
     await configure(first, 0, r);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(first, main);
     const id = await instances(first).first().getAttribute("data-id");
 
     const second = await context.newPage();
@@ -606,9 +615,7 @@ test.describe("desktop widget host", () => {
     await second.screenshot({ path: "test-results/desktop-other-tab.png" });
     // The first tab's instance keeps running, and only there.
     const before = r.device.stats.counts.reading;
-    await expect
-      .poll(() => r.device.stats.counts.reading, { timeout: 10_000 })
-      .toBeGreaterThan(before + 1);
+    await clockUntil(first, async () => r.device.stats.counts.reading > before + 1);
     await expect(instances(first)).toHaveCount(1);
     await expect(instances(second)).toHaveCount(0);
 
@@ -618,7 +625,7 @@ test.describe("desktop widget host", () => {
     await expect(instances(second).first()).toHaveAttribute("data-id", id!);
     await expect(second.getByRole("status")).toBeHidden();
     const taken = await mainFrame(second, 0);
-    await expect.poll(() => readout(taken), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(second, taken);
   });
 
   test("two tabs committing at once never corrupt the shared file, even when one stalls past the lock's age", async ({
@@ -626,11 +633,12 @@ test.describe("desktop widget host", () => {
     rig: r,
   }) => {
     const tabs = [await context.newPage(), await context.newPage()];
-    for (const tab of tabs) await openDesktop(tab, r);
+    for (const tab of tabs) await openDesktop(tab, r, { clock: false });
     const mains = [];
     for (const tab of tabs) mains.push(await addGadget(tab));
     for (let round = 0; round < 3; round++) {
-      const dialogs = await Promise.all(tabs.map((tab) => openSettings(tab, 0)));
+      const dialogs = [];
+      for (const tab of tabs) dialogs.push(await openSettings(tab, 0));
       await Promise.all(
         dialogs.map((f, i) => f.locator("#caption").fill(`Tab ${i} round ${round}`)),
       );
@@ -701,13 +709,15 @@ test.describe("desktop pictures", () => {
    * The download's five power pages are in, and a tick has passed since: the
    * flyout, drawn at every tick, shows the history at the device's clock.
    */
-  async function powerHistoryIn(main: Frame): Promise<void> {
-    await expect
-      .poll(() => main.evaluate(() => window.widget!.historyState), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(5);
+  async function powerHistoryIn(page: Page, main: Frame): Promise<void> {
+    await clockUntil(page, async () =>
+      main.evaluate(
+        () => window.widget!.historyState >= 5 && window.widget!.page.g_history.length > 100,
+      ),
+    );
     const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
     const since = await tickedAt();
-    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(since + 1);
+    await clockUntil(page, async () => (await tickedAt()) > since + 1);
   }
 
   async function shots(page: Page, scale: number, r: Rig) {
@@ -717,7 +727,7 @@ test.describe("desktop pictures", () => {
     await configure(page, 0, r, (f) => f.getByLabel("Small").check());
     const second = await addGadget(page);
     for (const main of [first, second]) {
-      await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+      await firstReading(page, main);
     }
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-two-${scale}x.png` });
@@ -729,10 +739,7 @@ test.describe("desktop pictures", () => {
     await chart.click();
     await expect(page.locator(".flyout.ready iframe")).toHaveAttribute("data-page", "flyout.html");
     // The dialog's Cancel reloaded the settings, so the history comes anew with the download.
-    await expect
-      .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
-      .toBeGreaterThan(100);
-    await powerHistoryIn(first);
+    await powerHistoryIn(page, first);
     await chartFilled(await flyoutFrame(page));
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyout-${scale}x.png` });
@@ -745,10 +752,7 @@ test.describe("desktop pictures", () => {
       "data-page",
       "flyoutbig.html",
     );
-    await expect
-      .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
-      .toBeGreaterThan(100);
-    await powerHistoryIn(first);
+    await powerHistoryIn(page, first);
     await chartFilled(await flyoutFrame(page));
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyoutbig-${scale}x.png` });
@@ -768,10 +772,11 @@ test.describe("desktop pictures", () => {
         await addGadget(page);
         const address = `127.0.0.1:${await deadPort()}`;
         await setAddress(page, 1, address);
-        await expect.poll(() => readout(first), { timeout: 15_000 }).toMatch(/^\d/);
-        await expect(instances(page).nth(1).locator(".caption")).toHaveText(
-          `No answer from ${address}`,
-          { timeout: 8000 },
+        await firstReading(page, first);
+        const caption = instances(page).nth(1).locator(".caption");
+        await clockUntil(
+          page,
+          async () => (await caption.textContent()) === `No answer from ${address}`,
         );
         await expect(instances(page).nth(0).locator(".caption")).toBeHidden();
         await picturesReady(page);

@@ -3,6 +3,7 @@
 // status table, and in the widget's gauge name, tooltip, flyout and debug output.
 import type { Page } from "@playwright/test";
 import { addGadget, configure, deadPort, instances, openDesktop } from "./desktop-rig";
+import { clockUntil } from "./page-clock";
 import { expect, test } from "./fixtures";
 
 const PHONE = { width: 390, height: 844 };
@@ -86,6 +87,8 @@ test.describe("phone app", () => {
       const address = device.address;
       await recordLine(page);
       await store({ device_ip: address });
+      // The page's clock, to pass the engine's hold after an answer that is no reading.
+      await page.clock.install();
       await page.goto("/app/");
       const line = page.locator("live-page #stateline");
       const status = page.locator("live-page").getByRole("status");
@@ -95,7 +98,8 @@ test.describe("phone app", () => {
         `Power, no reading. ${words(address)}`,
       );
       device.setFaults({ status: null, badJson: false });
-      await expect(line).toHaveText("", { timeout: 8000 });
+      await clockUntil(page, async () => (await line.textContent()) === "");
+      await expect(line).toHaveText("");
       await expect(page.locator("#value")).toHaveText(/^\d/);
       expect(await lineTexts(page)).toEqual([words(address)]);
     });
@@ -109,10 +113,15 @@ test.describe("phone app", () => {
     const device = await newDevice({ password: "right" });
     await recordLine(page);
     await store({ device_ip: device.address, device_password: "wrong" });
+    // The page's clock, to pass the engine's hold after the refused reading.
+    await page.clock.install();
     await page.goto("/app/");
-    await expect(page.locator("#stateline")).toHaveText("The device refused the password", {
-      timeout: 8000,
-    });
+    const line = page.locator("#stateline");
+    await clockUntil(
+      page,
+      async () => (await line.textContent()) === "The device refused the password",
+    );
+    await expect(line).toHaveText("The device refused the password");
     expect(await lineTexts(page)).toEqual(["Logging in…", "The device refused the password"]);
   });
 
@@ -183,7 +192,8 @@ test("the widget says what its device sent instead of a reading, in its debug ou
   await openDesktop(page, r);
   const main = await addGadget(page);
   await configure(page, 0, { device });
-  await expect(main.locator("#bg")).toHaveAttribute("title", words, { timeout: 8000 });
+  await clockUntil(page, async () => (await main.locator("#bg").getAttribute("title")) === words);
+  await expect(main.locator("#bg")).toHaveAttribute("title", words);
   await expect(main.locator("#gaugeholder")).toHaveAccessibleName(`Power, no reading. ${words}`);
   await expect(page.locator("#debuglog")).toContainText(`State: ${words}`);
   await instances(page).first().getByRole("button", { name: "Chart" }).click();
@@ -192,7 +202,8 @@ test("the widget says what its device sent instead of a reading, in its debug ou
     .elementHandle())!.contentFrame())!;
   await expect(flyout.locator("#stateline")).toHaveText(words);
   device.setFaults({ status: null });
-  await expect(main.locator("#bg")).not.toHaveAttribute("title", /./, { timeout: 8000 });
+  await clockUntil(page, async () => !(await main.locator("#bg").getAttribute("title")));
+  await expect(main.locator("#bg")).not.toHaveAttribute("title", /./);
   await expect(flyout.locator("#stateline")).toHaveText("");
   const states = (await page.locator("#debuglog .text").allTextContents()).filter((l) =>
     l.startsWith("State: "),
