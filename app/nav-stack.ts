@@ -26,6 +26,23 @@ export async function leavePushedScreen(): Promise<void> {
 /** Leaves the Config screen. */
 export const closeConfig = leavePushedScreen;
 
+/**
+ * Makes the back control inside `holder` leave as Escape and the phone's back
+ * do: the framework's own control would slide the screen away even when the
+ * user asked for less motion.
+ */
+export function leaveByBackControl(holder: Element): void {
+  holder.addEventListener(
+    "click",
+    (e) => {
+      if (!(e.target instanceof Element) || !e.target.closest("ion-back-button")) return;
+      e.stopPropagation();
+      void leavePushedScreen();
+    },
+    { capture: true },
+  );
+}
+
 /** The controls that opened the screens above the tabs, bottom first. */
 const openers: (HTMLElement | null)[] = [];
 

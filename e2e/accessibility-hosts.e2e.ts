@@ -1,8 +1,7 @@
 // Keyboard, screen-reader and motion checks on the hosts beyond the browser
 // test page: the phone app's Live screen and the desktop gadget (its main page
 // for the gauge, its flyout for the chart).
-import { expect, test, type Frame, type Locator, type Page } from "@playwright/test";
-import { startDevice } from "../device/server.mjs";
+import type { Frame, Locator, Page } from "@playwright/test";
 import {
   KEY_DRAGS,
   dragGlass,
@@ -11,7 +10,16 @@ import {
   resetWidgetChart,
   widgetChartState,
 } from "./accessibility-helpers";
-import { addGadget, configure, instances, openDesktop, rig } from "./desktop-rig";
+import {
+  addGadget,
+  configure,
+  firstReading,
+  instances,
+  openDesktop,
+  type Rig,
+} from "./desktop-rig";
+import { clockUntil } from "./page-clock";
+import { expect, test, type Device } from "./fixtures";
 
 /** A host opened against the simulator, with its chart and gauge at hand. */
 interface Opened {
@@ -27,13 +35,20 @@ interface Opened {
   reset(): Promise<void>;
   /** Whether the pointer stands at its new angle right after a new reading. */
   pointerJumps(): Promise<boolean>;
-  close(): Promise<void>;
+  /** Resolves once `done` holds, the host's readings coming meanwhile. */
+  until(done: () => Promise<boolean>): Promise<void>;
+}
+
+/** What a host may start for its test; the test's fixtures stop it again. */
+interface Starts {
+  newDevice(): Promise<Device>;
+  newRig(): Promise<Rig>;
 }
 
 interface Host {
   name: string;
   use: Parameters<typeof test.use>[0];
-  open(page: Page): Promise<Opened>;
+  open(page: Page, start: Starts): Promise<Opened>;
 }
 
 /** The kit gauge's pointer right after a reading: its drawn turn against its aim, no transition. */
@@ -54,89 +69,71 @@ async function gadgetPointerJumps(main: Frame): Promise<boolean> {
   });
 }
 
-/** Runs a host's opening; what it started stops again if the opening fails. */
-async function orClose<T>(close: () => Promise<void>, open: () => Promise<T>): Promise<T> {
-  try {
-    return await open();
-  } catch (e) {
-    await close();
-    throw e;
-  }
-}
-
 const app: Host = {
   name: "phone app, Live screen",
   use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-  async open(page) {
-    const device = await startDevice({ port: 0 });
-    const close = () => device.close();
-    return orClose(close, async () => {
-      await page.goto("/app/");
-      const config = page.locator("config-page");
-      await page.locator(".openconfig").filter({ visible: true }).click();
-      await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
-      await expect(config.locator("ion-button.ok")).not.toHaveAttribute("disabled");
-      await config.locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
-      await config.locator("ion-button.ok").click();
-      await expect(config).toHaveCount(0);
-      await expect(page.locator("live-page")).toBeVisible();
-      await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
-      // The saved toast lies over the chart until it has gone.
-      await expect(page.locator("ion-toast")).toHaveCount(0);
-      return {
-        chart: page,
-        screen: page.locator("live-page"),
-        gauge: page,
-        state: () => widgetChartState(page),
-        reset: () => resetWidgetChart(page, 5),
-        pointerJumps: () => kitPointerJumps(page),
-        close,
-      };
-    });
+  async open(page, { newDevice }) {
+    const device = await newDevice();
+    await page.goto("/app/");
+    const config = page.locator("config-page");
+    await page.locator(".openconfig").filter({ visible: true }).click();
+    await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
+    await expect(config.locator("ion-button.ok")).not.toHaveAttribute("disabled");
+    await config.locator("#ipaddr input").fill(device.address);
+    await config.locator("ion-button.ok").click();
+    await expect(config).toHaveCount(0);
+    await expect(page.locator("live-page")).toBeVisible();
+    await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
+    // The saved toast lies over the chart until it has gone.
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+    return {
+      chart: page,
+      screen: page.locator("live-page"),
+      gauge: page,
+      state: () => widgetChartState(page),
+      reset: () => resetWidgetChart(page, 5),
+      pointerJumps: () => kitPointerJumps(page),
+      until: (done) => expect.poll(done, { timeout: 15_000 }).toBe(true),
+    };
   },
 };
 
 const desktop: Host = {
   name: "desktop gadget, flyout and main page",
   use: { viewport: { width: 1000, height: 700 } },
-  async open(page) {
-    const r = await rig();
-    const close = () => r.close();
-    return orClose(close, async () => {
-      await openDesktop(page, r);
-      const main = await addGadget(page);
-      await configure(page, 0, r, undefined, { caption: false });
-      await expect(main.locator("#value")).toHaveText(/^\d/, { timeout: 15_000 });
-      await expect
-        .poll(() => main.evaluate(() => window.widget!.page.g_history.length), { timeout: 15_000 })
-        .toBeGreaterThan(1);
-      await instances(page).first().getByRole("button", { name: "Chart" }).click();
-      const flyout = page.locator(".flyout.ready iframe");
-      await expect(flyout).toHaveAttribute("data-page", "flyout.html");
-      const fly = (await (await flyout.elementHandle())!.contentFrame())!;
-      const summary = fly.getByRole("img", { name: /^Last / });
-      await expect(summary).toHaveCount(1);
-      return {
-        chart: fly,
-        screen: fly.locator("body"),
-        gauge: main,
-        // The flyout keeps its chart to itself: its window is in the chart's text
-        // alternative, its forced scale in the scale button's pictogram.
-        state: async () => ({
-          window: (await summary.getAttribute("aria-label"))!.split(",")[0],
-          force: await fly.locator("#picgauge").getAttribute("src"),
-        }),
-        async reset() {
-          await fly.goto(fly.url());
-          await expect(summary).toHaveCount(1);
-          for (let i = 0; i < 3; i++) {
-            await fly.getByRole("button", { name: "Longer time window" }).click();
-          }
-        },
-        pointerJumps: () => gadgetPointerJumps(main),
-        close,
-      };
-    });
+  async open(page, { newRig }) {
+    const r = await newRig();
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    await configure(page, 0, r, undefined, { caption: false });
+    await firstReading(page, main);
+    await clockUntil(page, () => main.evaluate(() => window.widget!.page.g_history.length > 1));
+    await instances(page).first().getByRole("button", { name: "Chart" }).click();
+    const flyout = page.locator(".flyout.ready iframe");
+    await expect(flyout).toHaveAttribute("data-page", "flyout.html");
+    const fly = (await (await flyout.elementHandle())!.contentFrame())!;
+    const summary = fly.getByRole("img", { name: /^Last / });
+    await expect(summary).toHaveCount(1);
+    return {
+      chart: fly,
+      screen: fly.locator("body"),
+      gauge: main,
+      // The flyout keeps its chart to itself: its window is in the chart's text
+      // alternative, its forced scale in the scale button's pictogram.
+      state: async () => ({
+        window: (await summary.getAttribute("aria-label"))!.split(",")[0],
+        force: await fly.locator("#picgauge").getAttribute("src"),
+      }),
+      async reset() {
+        await fly.goto(fly.url());
+        await expect(summary).toHaveCount(1);
+        for (let i = 0; i < 3; i++) {
+          await fly.getByRole("button", { name: "Longer time window" }).click();
+        }
+      },
+      pointerJumps: () => gadgetPointerJumps(main),
+      until: (done) => clockUntil(page, done),
+    };
   },
 };
 
@@ -168,11 +165,8 @@ for (const host of [app, desktop]) {
   test.describe(`${host.name}, keyboard and screen readers`, () => {
     test.use(host.use);
     let opened: Opened;
-    test.beforeEach(async ({ page }) => {
-      opened = await host.open(page);
-    });
-    test.afterEach(async () => {
-      await opened.close();
+    test.beforeEach(async ({ page, newDevice, newRig }) => {
+      opened = await host.open(page, { newDevice, newRig });
     });
 
     test("Tab reaches the chart, whose arrow keys make one drag step each", async ({ page }) => {
@@ -196,9 +190,7 @@ for (const host of [app, desktop]) {
       let shown = "";
       for (let i = 0; i < 4; i++) {
         // Each round, the next reading that shows a new value.
-        await expect
-          .poll(async () => (await gaugeReading(opened.gauge)).value, { timeout: 15_000 })
-          .not.toBe(shown);
+        await opened.until(async () => (await gaugeReading(opened.gauge)).value !== shown);
         const r = await gaugeReading(opened.gauge);
         shown = r.value;
         expect(r).toMatchObject({ role: "img", live: null });
@@ -237,22 +229,17 @@ for (const host of [app, desktop]) {
 }
 
 test.describe("desktop gadget, unconfigured", () => {
-  test("the main page says there is no reading, and why", async ({ page }) => {
-    const r = await rig();
-    try {
-      await openDesktop(page, r);
-      const main = await addGadget(page);
-      const holder = main.locator("#gaugeholder");
-      await expect(holder).toHaveAccessibleName("Power, no reading. No device address");
-      await expect(main.locator("#wrench")).toHaveAttribute("title", "No device address");
-      // The tooltip is reachable: the wrench is what the pointer finds at its middle.
-      const hit = await main.locator("#wrench").evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
-      });
-      expect(hit).toBe("wrench");
-    } finally {
-      await r.close();
-    }
+  test("the main page says there is no reading, and why", async ({ page, rig: r }) => {
+    await openDesktop(page, r);
+    const main = await addGadget(page);
+    const holder = main.locator("#gaugeholder");
+    await expect(holder).toHaveAccessibleName("Power, no reading. No device address");
+    await expect(main.locator("#wrench")).toHaveAttribute("title", "No device address");
+    // The tooltip is reachable: the wrench is what the pointer finds at its middle.
+    const hit = await main.locator("#wrench").evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
+    });
+    expect(hit).toBe("wrench");
   });
 });

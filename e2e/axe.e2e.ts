@@ -2,10 +2,10 @@
 // screen and state of the hosts, in both colour schemes. What the layout that
 // the system fixes breaks by design is named in EXPECTED, with where it holds;
 // anything else fails.
-import { expect, test, type Frame, type Page } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 import { createRequire } from "node:module";
-import { startDevice } from "../device/server.mjs";
-import { addGadget, configure, instances, openDesktop, openSettings, rig } from "./desktop-rig";
+import { addGadget, configure, instances, openDesktop, openSettings } from "./desktop-rig";
+import { expect, test } from "./fixtures";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"];
@@ -118,11 +118,10 @@ for (const colorScheme of SCHEMES) {
           await expectClean(page, "Config, an address the app cannot use");
         });
 
-        test("Live in demo mode, its pause, and the strip", async ({ page }) => {
+        test("Live in demo mode, its pause, and the strip", async ({ page, store }) => {
           await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
+          await store({ app_mode: "2" });
           await page.goto("/app/");
-          await page.evaluate(() => localStorage.setItem("app_mode", "2"));
-          await page.reload();
           await page.clock.runFor(2500 * 12);
           await expect(page.locator("#value")).toHaveText(/\d/);
           await expectClean(page, "Live, demo");
@@ -136,44 +135,37 @@ for (const colorScheme of SCHEMES) {
 
         test("against a device: Live, History, and Config asking for the password", async ({
           page,
+          newDevice,
+          store,
         }) => {
-          const device = await startDevice({ port: 0, password: "secret" });
-          const open = await startDevice({ port: 0 });
-          try {
-            await page.goto("/app/");
-            await page.evaluate(
-              (ip) => localStorage.setItem("device_ip", ip),
-              `127.0.0.1:${open.port}`,
-            );
-            await page.reload();
-            await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
-            const energy = page.locator("live-page .energyline");
-            await expect(energy).toBeVisible({ timeout: 15_000 });
-            await expectClean(page, "Live, reading a device");
-            await energy.click();
-            await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
-            await expect(page.locator("history-page ion-content")).toBeVisible();
-            await expect(page.locator("history-page h2").first()).toBeVisible();
-            await expectClean(page, "History");
-            await page.keyboard.press("Escape");
-            await expect(page.locator("history-page")).toHaveCount(0);
+          const device = await newDevice({ password: "secret" });
+          const open = await newDevice();
+          await store({ device_ip: open.address });
+          await page.goto("/app/");
+          await expect(page.locator("#value")).toHaveText(/\d/, { timeout: 15_000 });
+          const energy = page.locator("live-page .energyline");
+          await expect(energy).toBeVisible({ timeout: 15_000 });
+          await expectClean(page, "Live, reading a device");
+          await energy.click();
+          await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
+          await expect(page.locator("history-page ion-content")).toBeVisible();
+          await expect(page.locator("history-page h2").first()).toBeVisible();
+          await expectClean(page, "History");
+          await page.keyboard.press("Escape");
+          await expect(page.locator("history-page")).toHaveCount(0);
 
-            await page.locator("live-page .openconfig").click();
-            const config = page.locator("config-page");
-            await expect(config.locator("ion-button.ok")).not.toHaveAttribute("disabled");
-            await config.locator("#ipaddr input").fill(`127.0.0.1:${device.port}`);
-            await config.locator("ion-button.ok").click();
-            await expect(config).toHaveCount(0);
-            await page.locator("live-page .openconfig").click();
-            await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
-            await expect(config.locator("#password")).toHaveAttribute("data-why", /./, {
-              timeout: 15_000,
-            });
-            await expectClean(page, "Config, the device asking for its password");
-          } finally {
-            await device.close();
-            await open.close();
-          }
+          await page.locator("live-page .openconfig").click();
+          const config = page.locator("config-page");
+          await expect(config.locator("ion-button.ok")).not.toHaveAttribute("disabled");
+          await config.locator("#ipaddr input").fill(device.address);
+          await config.locator("ion-button.ok").click();
+          await expect(config).toHaveCount(0);
+          await page.locator("live-page .openconfig").click();
+          await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
+          await expect(config.locator("#password")).toHaveAttribute("data-why", /./, {
+            timeout: 15_000,
+          });
+          await expectClean(page, "Config, the device asking for its password");
         });
       });
     }
@@ -181,51 +173,46 @@ for (const colorScheme of SCHEMES) {
     test.describe("desktop", () => {
       test.use({ viewport: { width: 1000, height: 700 } });
 
-      test("gadgets, their flyouts, the dialog and a closed gadget", async ({ page }) => {
-        const r = await rig();
-        try {
-          await openDesktop(page, r);
-          await expectClean(page, "empty desktop");
-          await addGadget(page);
-          await addGadget(page);
-          await configure(page, 0, r);
-          await expectClean(page, "two gadgets, one configured");
-          const first = instances(page).first();
-          await first.getByRole("button", { name: "Chart" }).click();
-          await expect(page.locator(".flyout.ready iframe")).toBeVisible();
-          await expectClean(page, "small flyout");
-          await first.getByRole("button", { name: "Chart" }).click();
+      test("gadgets, their flyouts, the dialog and a closed gadget", async ({ page, rig: r }) => {
+        await openDesktop(page, r);
+        await expectClean(page, "empty desktop");
+        await addGadget(page);
+        await addGadget(page);
+        await configure(page, 0, r);
+        await expectClean(page, "two gadgets, one configured");
+        const first = instances(page).first();
+        await first.getByRole("button", { name: "Chart" }).click();
+        await expect(page.locator(".flyout.ready iframe")).toBeVisible();
+        await expectClean(page, "small flyout");
+        await first.getByRole("button", { name: "Chart" }).click();
 
-          const f = await openSettings(page, 0);
-          const address = await f.locator("#ipaddr").inputValue();
-          const password = await f.locator("#password").inputValue();
-          await f.getByLabel("Big").check();
-          await f.locator("#ipaddr").fill("http://127.0.0.1");
-          await f.locator("#password").fill("wrong");
-          await page.getByRole("button", { name: "OK" }).click();
-          await expect(f.locator("#ipaddrwhy")).toBeVisible();
-          await expectClean(page, "dialog, an address it does not take");
-          // A refused OK writes nothing: the big flyout comes with an OK that takes every field.
-          await f.locator("#ipaddr").fill(address);
-          await f.locator("#password").fill(password);
-          await page.getByRole("button", { name: "OK" }).click();
-          await expect(page.getByRole("dialog")).toHaveCount(0);
+        const f = await openSettings(page, 0);
+        const address = await f.locator("#ipaddr").inputValue();
+        const password = await f.locator("#password").inputValue();
+        await f.getByLabel("Big").check();
+        await f.locator("#ipaddr").fill("http://127.0.0.1");
+        await f.locator("#password").fill("wrong");
+        await page.getByRole("button", { name: "OK" }).click();
+        await expect(f.locator("#ipaddrwhy")).toBeVisible();
+        await expectClean(page, "dialog, an address it does not take");
+        // A refused OK writes nothing: the big flyout comes with an OK that takes every field.
+        await f.locator("#ipaddr").fill(address);
+        await f.locator("#password").fill(password);
+        await page.getByRole("button", { name: "OK" }).click();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
 
-          await first.getByRole("button", { name: "Chart" }).click();
-          await expect(page.locator(".flyout.ready iframe")).toHaveAttribute(
-            "data-page",
-            "flyoutbig.html",
-          );
-          await expectClean(page, "big flyout");
-          await first.getByRole("button", { name: "Chart" }).click();
+        await first.getByRole("button", { name: "Chart" }).click();
+        await expect(page.locator(".flyout.ready iframe")).toHaveAttribute(
+          "data-page",
+          "flyoutbig.html",
+        );
+        await expectClean(page, "big flyout");
+        await first.getByRole("button", { name: "Chart" }).click();
 
-          await instances(page).nth(1).hover();
-          await instances(page).nth(1).getByRole("button", { name: "Close gadget" }).click();
-          await expect(page.getByRole("button", { name: "Undo" })).toBeVisible();
-          await expectClean(page, "a gadget closed, with its undo");
-        } finally {
-          await r.close();
-        }
+        await instances(page).nth(1).hover();
+        await instances(page).nth(1).getByRole("button", { name: "Close gadget" }).click();
+        await expect(page.getByRole("button", { name: "Undo" })).toBeVisible();
+        await expectClean(page, "a gadget closed, with its undo");
       });
 
       test("a gadget's pages opened alone say where they belong", async ({ page }) => {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { startDevice, type DeviceHandle } from "../device/server.mjs";
+import type { Page } from "@playwright/test";
 import { TOUCH_REGISTER_DELAY } from "../chart/gestures";
+import { expect, test } from "./fixtures";
 
 const PAGE = "/pages/browser.html";
 
@@ -169,15 +169,9 @@ test.describe("browser test page, touch", () => {
 });
 
 test.describe("gauge against a live device", () => {
-  let device: DeviceHandle;
-  test.beforeAll(async () => {
-    device = await startDevice({ port: 0, seed: 3 });
-  });
-  test.afterAll(async () => {
-    await device.close();
-  });
+  test.use({ deviceOptions: { seed: 3 } });
 
-  test("shows the off face, then a reading turns the pointer", async ({ page }) => {
+  test("shows the off face, then a reading turns the pointer", async ({ page, device }) => {
     await page.clock.install({ time: new Date("2026-01-15T12:00:00Z") });
     await page.goto(PAGE);
     // Leave demo mode without an address: the gauge's resting state.
@@ -196,7 +190,7 @@ test.describe("gauge against a live device", () => {
 
     await page.evaluate((ip) => {
       window.widget!.settings.ip = ip;
-    }, `127.0.0.1:${device.port}`);
+    }, device.address);
     await page.clock.runFor(2500);
     await expect.poll(async () => (await state(page)).scaleNr).toBeGreaterThan(0);
     s = await state(page);

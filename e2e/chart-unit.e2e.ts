@@ -1,5 +1,6 @@
-import { expect, test, type Frame, type Page } from "@playwright/test";
-import { addGadget, instances, openDesktop, openSettings, rig } from "./desktop-rig";
+import type { Frame, Page } from "@playwright/test";
+import { addGadget, instances, openDesktop, openSettings } from "./desktop-rig";
+import { expect, test } from "./fixtures";
 
 /**
  * Lit pixels in the chart's leftmost strip, left of the power figures and of
@@ -25,32 +26,27 @@ test.describe("the chart's power axis names its unit", () => {
     await expect.poll(() => unitColumnInk(page)).toBeGreaterThan(10);
   });
 
-  test("in the phone app", async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem("app_mode", "2"));
+  test("in the phone app", async ({ page, store }) => {
+    await store({ app_mode: "2" });
     await page.goto("/app/");
     await expect.poll(() => unitColumnInk(page)).toBeGreaterThan(10);
   });
 
-  test("in the desktop gadget's flyouts", async ({ page }) => {
-    const r = await rig();
-    try {
-      await openDesktop(page, r);
-      await addGadget(page);
-      for (const size of ["Small", "Big"]) {
-        const f = await openSettings(page, 0);
-        await f.getByLabel("Demonstration").check();
-        await f.getByLabel(size).check();
-        await page.getByRole("button", { name: "OK" }).click();
-        const chart = instances(page).first().getByRole("button", { name: "Chart" });
-        await chart.click();
-        const flyout = page.locator(".flyout.ready iframe");
-        const fly = (await (await flyout.elementHandle())!.contentFrame())!;
-        await expect.poll(() => unitColumnInk(fly)).toBeGreaterThan(10);
-        await chart.click();
-        await expect(page.locator(".flyout")).toHaveCount(0);
-      }
-    } finally {
-      await r.close();
+  test("in the desktop gadget's flyouts", async ({ page, rig: r }) => {
+    await openDesktop(page, r);
+    await addGadget(page);
+    for (const size of ["Small", "Big"]) {
+      const f = await openSettings(page, 0);
+      await f.getByLabel("Demonstration").check();
+      await f.getByLabel(size).check();
+      await page.getByRole("button", { name: "OK" }).click();
+      const chart = instances(page).first().getByRole("button", { name: "Chart" });
+      await chart.click();
+      const flyout = page.locator(".flyout.ready iframe");
+      const fly = (await (await flyout.elementHandle())!.contentFrame())!;
+      await expect.poll(() => unitColumnInk(fly)).toBeGreaterThan(10);
+      await chart.click();
+      await expect(page.locator(".flyout")).toHaveCount(0);
     }
   });
 });

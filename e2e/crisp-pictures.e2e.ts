@@ -1,12 +1,5 @@
-import { expect, test, type Frame, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { AddressInfo } from "node:net";
-import { startStaticServer } from "../server/static-server.mjs";
-import { createRoutes } from "../server/server-routes.mjs";
-
-const ROOT = resolve(process.env.E2E_ROOT || "dist");
+import type { Frame, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 /** Every picture a page shows: its layout box (before any turn) and its pixels. */
 async function pictures(page: Page | Frame) {
@@ -74,48 +67,36 @@ test.describe("pictures sharp at twice the density, at their places and sizes", 
     for (const a of arrows) expect(a.box.slice(2)).toEqual([10, 12]);
   });
 
-  test("desktop with a gadget, its main page and both chart flyouts", async ({ page }) => {
-    const data = mkdtempSync(join(tmpdir(), "ampello-crisp-"));
-    const server = await startStaticServer({
-      root: ROOT,
-      routes: createRoutes({ dataFolder: join(data, "Ampello Live") }),
-    });
-    try {
-      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const answer = await page.goto(`${base}/desktop/`);
-      test.skip(answer?.status() !== 200, "this build has no desktop");
-      await page.click("#addgadget");
-      const slot = page.locator("#instances > li.instance").first();
-      const main = (await slot.locator("iframe.main").elementHandle())!;
-      const frame = (await main.contentFrame())!;
-      await expect.poll(() => frame.evaluate(() => window.widget?.gauge !== undefined)).toBe(true);
-      await expectCrisp(page);
-      const inMain = Object.fromEntries((await expectCrisp(frame)).map((p) => [p.id, p.box]));
-      expect(inMain).toMatchObject({ ptr: [56, 18, 14, 91], glass: [0, 0, 130, 130] });
-      const chart = slot.getByRole("button", { name: "Chart" });
-      for (const [choice, size] of [
-        ["Small", [256, 130]],
-        ["Big", [512, 260]],
-      ] as const) {
-        await slot.hover();
-        await slot.getByRole("button", { name: "Settings" }).click();
-        const dialog = page.getByRole("dialog");
-        const settings = (await (await dialog.locator("iframe").elementHandle())!.contentFrame())!;
-        await expect(settings.locator("#labelip")).toHaveText("IP address:");
-        await settings.getByLabel(choice).check();
-        await page.getByRole("button", { name: "OK" }).click();
-        await chart.click();
-        const holder = page.locator(".flyout.ready iframe");
-        await expect(holder).toBeVisible();
-        const list = await expectCrisp((await (await holder.elementHandle())!.contentFrame())!);
-        expect(list.find((p) => p.id === "bgimg")?.box.slice(2)).toEqual(size);
-        await chart.click();
-        await expect(page.locator(".flyout")).toHaveCount(0);
-      }
-    } finally {
-      server.closeAllConnections();
-      server.close();
-      rmSync(data, { recursive: true, force: true });
+  test("desktop with a gadget, its main page and both chart flyouts", async ({ page, rig }) => {
+    const answer = await page.goto(`${rig.base}/desktop/`);
+    test.skip(answer?.status() !== 200, "this build has no desktop");
+    await page.click("#addgadget");
+    const slot = page.locator("#instances > li.instance").first();
+    const main = (await slot.locator("iframe.main").elementHandle())!;
+    const frame = (await main.contentFrame())!;
+    await expect.poll(() => frame.evaluate(() => window.widget?.gauge !== undefined)).toBe(true);
+    await expectCrisp(page);
+    const inMain = Object.fromEntries((await expectCrisp(frame)).map((p) => [p.id, p.box]));
+    expect(inMain).toMatchObject({ ptr: [56, 18, 14, 91], glass: [0, 0, 130, 130] });
+    const chart = slot.getByRole("button", { name: "Chart" });
+    for (const [choice, size] of [
+      ["Small", [256, 130]],
+      ["Big", [512, 260]],
+    ] as const) {
+      await slot.hover();
+      await slot.getByRole("button", { name: "Settings" }).click();
+      const dialog = page.getByRole("dialog");
+      const settings = (await (await dialog.locator("iframe").elementHandle())!.contentFrame())!;
+      await expect(settings.locator("#labelip")).toHaveText("IP address:");
+      await settings.getByLabel(choice).check();
+      await page.getByRole("button", { name: "OK" }).click();
+      await chart.click();
+      const holder = page.locator(".flyout.ready iframe");
+      await expect(holder).toBeVisible();
+      const list = await expectCrisp((await (await holder.elementHandle())!.contentFrame())!);
+      expect(list.find((p) => p.id === "bgimg")?.box.slice(2)).toEqual(size);
+      await chart.click();
+      await expect(page.locator(".flyout")).toHaveCount(0);
     }
   });
 

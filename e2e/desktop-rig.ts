@@ -2,7 +2,7 @@
 // its own server over the built pages, so the shared settings file is the
 // test's alone, and a simulated device with a password that sends no CORS
 // headers, as a real one does: a page that skipped the relay could not read it.
-import { expect, type Frame, type Page } from "@playwright/test";
+import { expect, type BrowserContext, type Frame, type Page } from "@playwright/test";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,6 +11,7 @@ import { createServer, type AddressInfo } from "node:net";
 import { startDevice, type DeviceHandle } from "../device/server.mjs";
 import { startStaticServer } from "../server/static-server.mjs";
 import { createRoutes } from "../server/server-routes.mjs";
+import { clockUntil } from "./page-clock";
 
 export const ROOT = resolve(process.env.E2E_ROOT || "dist");
 export const PASSWORD = "geheim-42";
@@ -25,7 +26,7 @@ export interface Rig {
   close(): Promise<void>;
 }
 
-export async function rig(): Promise<Rig> {
+export async function startRig(): Promise<Rig> {
   const data = mkdtempSync(join(tmpdir(), "ampello-desktop-"));
   const folder = join(data, "Ampello Live");
   const server = await startStaticServer({
@@ -79,9 +80,30 @@ export async function mainFrame(page: Page, n: number): Promise<Frame> {
   return frame!;
 }
 
-export async function openDesktop(page: Page, r: Rig): Promise<void> {
+/** The browser contexts whose pages run on the page clock: one clock for all their tabs. */
+const clocked = new WeakSet<BrowserContext>();
+
+/** Opens the desktop on the rig's server, its tabs on the page clock, running with real time. */
+export async function openDesktop(
+  page: Page,
+  r: Rig,
+  { clock = true }: { clock?: boolean } = {},
+): Promise<void> {
+  if (clock && !clocked.has(page.context())) {
+    clocked.add(page.context());
+    await page.clock.install();
+  }
   await page.goto(`${r.base}/desktop/`);
   await expect(page.locator("body")).toHaveAttribute("data-ready", "true");
+}
+
+/** Resolves with the readout of `main` once it shows a reading. */
+export async function firstReading(page: Page, main: Frame, shape = /^\d/): Promise<string> {
+  let shown = "";
+  await clockUntil(page, async () => shape.test((shown = await readout(main))), {
+    what: "a reading",
+  });
+  return shown;
 }
 
 export async function addGadget(page: Page): Promise<Frame> {
@@ -93,6 +115,8 @@ export async function addGadget(page: Page): Promise<Frame> {
 
 /** Opens the n-th instance's settings dialog; resolves with the dialog page once it has loaded. */
 export async function openSettings(page: Page, n: number): Promise<Frame> {
+  // The tab the user works in is the one in front; a tab behind loads its dialog late.
+  await page.bringToFront();
   const item = instances(page).nth(n);
   await item.hover();
   await item.getByRole("button", { name: "Settings" }).click();

@@ -1,33 +1,70 @@
-import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
+import type { Frame, Page, Route } from "@playwright/test";
+import { utimesSync } from "node:fs";
+import { join } from "node:path";
+import {
+  GADGET_FILE_OP,
+  GADGET_FILES_PREFIX,
+  persistentSettingLockFile,
+  persistentSettingTempFile,
+} from "../common/page-server.mjs";
+import { LOCK_LOST, LOCK_STALE_MS } from "../common/settings-lock.mjs";
+import { expect, test } from "./fixtures";
 import {
   addGadget,
   configure,
   deadPort,
+  firstReading,
   instances,
   mainFrame,
   openDesktop,
   openSettings,
   PASSWORD,
   readout,
-  rig,
   setAddress,
   sharedFileSettled,
   type Rig,
 } from "./desktop-rig";
+import { clockUntil } from "./page-clock";
 import { chartFilled, filledPixels, picturesReady } from "./pictures-ready";
 
 const settingLines = (text: string | undefined) => (text ?? "").split(/\r?\n/).filter(Boolean);
 
-test.describe("desktop widget host", () => {
-  let r: Rig;
-  test.beforeEach(async () => {
-    r = await rig();
+/**
+ * Holds the `nth` write of the settings file's new contents that holds
+ * `line`, from the shared file's store of `tab`: the write is sent on by
+ * `release`, which resolves with the server's answer.
+ */
+function holdWrite(tab: Page, line: string, nth: number) {
+  let held: Route | undefined;
+  let seen = 0;
+  let arrive = () => {};
+  const arrived = new Promise<void>((done) => (arrive = done));
+  const url = `**${GADGET_FILES_PREFIX}${GADGET_FILE_OP.write}`;
+  void tab.route(url, async (route) => {
+    const body = route.request().postDataJSON() as { name: string; lines: string[] };
+    if (!held && body.name === persistentSettingTempFile && body.lines.includes(line)) {
+      if (++seen === nth) {
+        held = route;
+        arrive();
+        return;
+      }
+    }
+    await route.continue();
   });
-  test.afterEach(async () => {
-    await r.close();
-  });
+  return {
+    arrived,
+    async release(): Promise<unknown> {
+      const route = held!;
+      const answer = tab.waitForResponse((res) => res.request() === route.request());
+      await route.continue();
+      await tab.unroute(url);
+      return (await answer).json();
+    },
+  };
+}
 
-  test("a new instance shows the off face and sends nothing", async ({ page }) => {
+test.describe("desktop widget host", () => {
+  test("a new instance shows the off face and sends nothing", async ({ page, rig: r }) => {
     // A new settings file and a free lock are normal answers, no failed loads.
     const errors: string[] = [];
     page.on("console", (m) => {
@@ -40,7 +77,7 @@ test.describe("desktop widget host", () => {
     const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
     await expect.poll(tickedAt).not.toBeNaN();
     const first = await tickedAt();
-    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(first + 1.5);
+    await clockUntil(page, async () => (await tickedAt()) > first + 1.5);
     expect(await readout(main)).toBe("");
     expect(r.device.stats.counts.reading).toBe(0);
     expect(r.device.stats.counts.login).toBe(0);
@@ -53,6 +90,7 @@ test.describe("desktop widget host", () => {
 
   test("the Chart button shows the gadget's tooltip under the pointer and follows it", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -76,19 +114,21 @@ test.describe("desktop widget host", () => {
     await expect(chart).toHaveAttribute("title", "No device address");
     // The dialog takes the pointer away; the button follows the face as the readings come.
     await configure(page, 0, r);
-    await expect(main.locator("#bg")).not.toHaveAttribute("title", /./, { timeout: 15_000 });
+    await clockUntil(page, async () => !(await main.locator("#bg").getAttribute("title")));
+    await expect(main.locator("#bg")).not.toHaveAttribute("title", /./);
     await expect(chart).not.toHaveAttribute("title", /./);
     await expect(chart).toHaveAccessibleDescription("");
   });
 
   test("a gadget whose device does not answer says so under its frame; the gadget below moves down by it", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     await addGadget(page);
     const second = await addGadget(page);
     await configure(page, 1, r);
-    await expect.poll(() => readout(second), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, second);
     const [lost, fine] = [instances(page).nth(0), instances(page).nth(1)];
     const top = async () => (await fine.locator("iframe.main").boundingBox())!.y;
     const before = await top();
@@ -96,7 +136,11 @@ test.describe("desktop widget host", () => {
     const address = `127.0.0.1:${await deadPort()}`;
     await setAddress(page, 0, address);
     const caption = lost.locator(".caption");
-    await expect(caption).toHaveText(`No answer from ${address}`, { timeout: 8000 });
+    await clockUntil(
+      page,
+      async () => (await caption.textContent()) === `No answer from ${address}`,
+    );
+    await expect(caption).toHaveText(`No answer from ${address}`);
     await expect(caption).toBeVisible();
     await expect(lost.getByRole("button", { name: "Chart" })).toHaveAccessibleDescription(
       `No answer from ${address}`,
@@ -114,7 +158,10 @@ test.describe("desktop widget host", () => {
     expect(await top()).toBeGreaterThan(before);
   });
 
-  test("one flyout at a time: opening another gadget's closes the first", async ({ page }) => {
+  test("one flyout at a time: opening another gadget's closes the first", async ({
+    page,
+    rig: r,
+  }) => {
     await openDesktop(page, r);
     await addGadget(page);
     await addGadget(page);
@@ -133,7 +180,7 @@ test.describe("desktop widget host", () => {
     await expect(charts[1]).toHaveAttribute("aria-expanded", "false");
   });
 
-  test("works by keyboard, and focus comes back where it was", async ({ page }) => {
+  test("works by keyboard, and focus comes back where it was", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "Add gadget" })).toBeFocused();
@@ -163,11 +210,12 @@ test.describe("desktop widget host", () => {
 
   test("configured against the simulator, instances read it and share their settings", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const first = await addGadget(page);
     await configure(page, 0, r);
-    await expect.poll(() => readout(first), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/);
+    await firstReading(page, first, /^\d+(\.\d+)?$/);
     await expect(first.locator("#bg > div > div > div").nth(7)).toHaveText("Huis");
 
     await expect.poll(() => r.settingsFile()).toContain("~~~~~device_mode~~~~~0");
@@ -185,7 +233,7 @@ test.describe("desktop widget host", () => {
 
     // A second instance starts with the first one's settings, password included.
     const second = await addGadget(page);
-    await expect.poll(() => readout(second), { timeout: 15_000 }).toMatch(/^\d+(\.\d+)?$/);
+    await firstReading(page, second, /^\d+(\.\d+)?$/);
     const stored = await page.evaluate(() =>
       Object.entries(localStorage)
         .filter(([k]) => k.startsWith("ampello-desktop/instance/"))
@@ -203,14 +251,15 @@ test.describe("desktop widget host", () => {
 
   test("the flyout opens beside its instance and draws; the big one after the dialog says so", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
-    await expect
-      .poll(() => main.evaluate(() => window.widget!.page.g_history.length), { timeout: 15_000 })
-      .toBeGreaterThan(1);
+    await firstReading(page, main);
+    await clockUntil(page, async () =>
+      main.evaluate(() => window.widget!.page.g_history.length > 1),
+    );
 
     const chart = instances(page).first().getByRole("button", { name: "Chart" });
     await chart.press("Enter");
@@ -219,7 +268,7 @@ test.describe("desktop widget host", () => {
     await expect(flyout).toHaveAttribute("data-page", "flyout.html");
     const fly = (await (await flyout.elementHandle())!.contentFrame())!;
     await expect(fly.locator("#plot canvas").first()).toBeVisible();
-    await expect.poll(() => filledPixels(fly), { timeout: 5000 }).toBeGreaterThan(100);
+    await clockUntil(page, async () => (await filledPixels(fly)) > 100);
     const box = (await page.locator(".flyout").boundingBox())!;
     const gadget = (await instances(page).first().locator(".gadget").boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(gadget.x);
@@ -247,6 +296,7 @@ test.describe("desktop widget host", () => {
 
   test("the dialog: a filled field takes the keyboard with its text selected, Enter is OK", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     await addGadget(page);
@@ -278,6 +328,7 @@ test.describe("desktop widget host", () => {
 
   test("an address the dialog refuses keeps it open, says why, and writes nothing; Cancel keeps all", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
@@ -325,7 +376,7 @@ test.describe("desktop widget host", () => {
     await sharedFileSettled(main);
     expect(await instance()).toEqual(before);
     expect(r.settingsFile()).toBe(file);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, main);
     expect(await main.evaluate(() => window.widget?.settings.sim)).toBe(false);
 
     // Mended, OK closes and takes every field.
@@ -343,13 +394,14 @@ test.describe("desktop widget host", () => {
 
   test("a refused password: the dialog's red password field says why, under it and to a screen reader", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r, (f) => f.locator("#password").fill("not-" + PASSWORD));
-    await expect
-      .poll(() => main.evaluate(() => window.widget?.page.g_reason), { timeout: 15_000 })
-      .toContain("The device refused the password");
+    await clockUntil(page, async () =>
+      main.evaluate(() => window.widget!.page.g_reason.includes("The device refused the password")),
+    );
     const f = await openSettings(page, 0);
     const field = f.locator("#password");
     await expect(field).toHaveCSS("background-color", "rgb(255, 68, 68)");
@@ -367,9 +419,9 @@ test.describe("desktop widget host", () => {
 
     // Logged in, the next opening neither colours nor describes it.
     await configure(page, 0, r);
-    await expect
-      .poll(() => main.evaluate(() => window.widget?.page.g_authReq), { timeout: 15_000 })
-      .toBe(false);
+    await clockUntil(page, async () =>
+      main.evaluate(() => window.widget!.page.g_authReq === false),
+    );
     const again = await openSettings(page, 0);
     await expect(again.locator("#password")).not.toHaveAttribute("aria-invalid");
     // Its tooltip describes it again.
@@ -379,11 +431,11 @@ test.describe("desktop widget host", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
   });
 
-  test("Close gadget can be undone for a few seconds", async ({ page }) => {
+  test("Close gadget can be undone for a few seconds", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, main);
     const item = instances(page).first();
     await item.hover();
     await item.getByRole("button", { name: "Close gadget" }).click();
@@ -394,7 +446,7 @@ test.describe("desktop widget host", () => {
     await expect(item.locator("iframe")).toHaveCount(0);
     await page.keyboard.press("Enter");
     const again = await mainFrame(page, 0);
-    await expect.poll(() => readout(again), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(page, again);
     await expect(item.getByRole("button", { name: "Settings" })).toBeFocused();
     expect(
       await page.evaluate(() =>
@@ -405,6 +457,7 @@ test.describe("desktop widget host", () => {
 
   test("the flyout's controls follow their gadget in the tab order; Escape closes it", async ({
     page,
+    rig: r,
   }) => {
     await openDesktop(page, r);
     await addGadget(page);
@@ -431,7 +484,7 @@ test.describe("desktop widget host", () => {
     await expect(page.locator(".flyout")).toHaveCount(0);
   });
 
-  test("Cancel and Escape write nothing", async ({ page }) => {
+  test("Cancel and Escape write nothing", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     const main = await addGadget(page);
     await configure(page, 0, r);
@@ -459,7 +512,7 @@ test.describe("desktop widget host", () => {
     expect(await instance()).toEqual(before);
   });
 
-  test("the dialog shows what it must and marks what it cannot keep", async ({ page }) => {
+  test("the dialog shows what it must and marks what it cannot keep", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     await addGadget(page);
     const f = await openSettings(page, 0);
@@ -506,7 +559,7 @@ test.describe("desktop widget host", () => {
     expect(r.settingsFile()).toContain("~~~~~device_ip~~~~~meter-1.local:8080");
   });
 
-  test("a reload keeps the instances, their order and their settings", async ({ page }) => {
+  test("a reload keeps the instances, their order and their settings", async ({ page, rig: r }) => {
     await openDesktop(page, r);
     await addGadget(page);
     await configure(page, 0, r);
@@ -525,14 +578,16 @@ test.describe("desktop widget host", () => {
     expect(await ids()).toEqual(order);
     for (const n of [0, 1]) {
       const main = await mainFrame(page, n);
-      await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+      await firstReading(page, main);
     }
     // Closing an instance removes it for good, with its settings, once its undo has passed.
     const last = instances(page).nth(1);
     await last.hover();
     await last.getByRole("button", { name: "Close gadget" }).click();
     await expect(last.getByRole("button", { name: "Undo" })).toBeVisible();
-    await expect(instances(page)).toHaveCount(1, { timeout: 10_000 });
+    // Past the undo's 6 s (UNDO_CLOSE_MS of desktop/desktop.ts).
+    await page.clock.fastForward(6500);
+    await expect(instances(page)).toHaveCount(1);
     await page.reload();
     await expect(instances(page)).toHaveCount(1);
     expect(
@@ -541,14 +596,14 @@ test.describe("desktop widget host", () => {
   });
 
   test("a second tab runs none of the first tab's instances, and takes them over as it closes", async ({
-    browser,
+    context,
+    rig: r,
   }) => {
-    const context = await browser.newContext();
     const first = await context.newPage();
     await openDesktop(first, r);
     const main = await addGadget(first);
     await configure(first, 0, r);
-    await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+    await firstReading(first, main);
     const id = await instances(first).first().getAttribute("data-id");
 
     const second = await context.newPage();
@@ -560,9 +615,7 @@ test.describe("desktop widget host", () => {
     await second.screenshot({ path: "test-results/desktop-other-tab.png" });
     // The first tab's instance keeps running, and only there.
     const before = r.device.stats.counts.reading;
-    await expect
-      .poll(() => r.device.stats.counts.reading, { timeout: 10_000 })
-      .toBeGreaterThan(before + 1);
+    await clockUntil(first, async () => r.device.stats.counts.reading > before + 1);
     await expect(instances(first)).toHaveCount(1);
     await expect(instances(second)).toHaveCount(0);
 
@@ -572,18 +625,20 @@ test.describe("desktop widget host", () => {
     await expect(instances(second).first()).toHaveAttribute("data-id", id!);
     await expect(second.getByRole("status")).toBeHidden();
     const taken = await mainFrame(second, 0);
-    await expect.poll(() => readout(taken), { timeout: 15_000 }).toMatch(/^\d/);
-    await context.close();
+    await firstReading(second, taken);
   });
 
-  test("two tabs committing at once never corrupt the shared file", async ({ browser }) => {
-    const context = await browser.newContext();
+  test("two tabs committing at once never corrupt the shared file, even when one stalls past the lock's age", async ({
+    context,
+    rig: r,
+  }) => {
     const tabs = [await context.newPage(), await context.newPage()];
-    for (const tab of tabs) await openDesktop(tab, r);
+    for (const tab of tabs) await openDesktop(tab, r, { clock: false });
     const mains = [];
     for (const tab of tabs) mains.push(await addGadget(tab));
     for (let round = 0; round < 3; round++) {
-      const dialogs = await Promise.all(tabs.map((tab) => openSettings(tab, 0)));
+      const dialogs = [];
+      for (const tab of tabs) dialogs.push(await openSettings(tab, 0));
       await Promise.all(
         dialogs.map((f, i) => f.locator("#caption").fill(`Tab ${i} round ${round}`)),
       );
@@ -595,14 +650,51 @@ test.describe("desktop widget host", () => {
       })
       .toMatch(/round 2$/);
     for (const main of mains) await sharedFileSettled(main);
-    const lines = settingLines(r.settingsFile());
-    for (const line of lines) expect(line).toMatch(/^~~~~~[a-z_]+~~~~~[^~]*$/);
-    const names = lines.map((l) => l.split("~~~~~")[1]);
-    expect(new Set(names).size).toBe(names.length);
-    // The address field stayed empty, which is no address: five settings.
-    expect(names).toHaveLength(5);
-    expect(r.lockLeft()).toBe(false);
-    await context.close();
+    const wellFormed = () => {
+      const lines = settingLines(r.settingsFile());
+      for (const line of lines) expect(line).toMatch(/^~~~~~[a-z_]+~~~~~[^~]*$/);
+      const names = lines.map((l) => l.split("~~~~~")[1]);
+      expect(new Set(names).size).toBe(names.length);
+      // The address field stayed empty, which is no address: five settings.
+      expect(names).toHaveLength(5);
+      expect(r.lockLeft()).toBe(false);
+      return lines;
+    };
+    wellFormed();
+
+    // What the lock's owner is for: tab 0's run stalls with a write on its way
+    // (a frozen page) until its lock has aged past the stale age; tab 1 clears
+    // that lock, takes its own and writes; then tab 0's write arrives.
+    const stalled = holdWrite(tabs[0], "~~~~~device_caption~~~~~Stalled", 1);
+    const f0 = await openSettings(tabs[0], 0);
+    await f0.locator("#caption").fill("Stalled");
+    await tabs[0].getByRole("button", { name: "OK" }).click();
+    await stalled.arrived;
+    const lock = join(r.folder, persistentSettingLockFile);
+    const aged = (Date.now() - 2 * LOCK_STALE_MS) / 1000;
+    utimesSync(lock, aged, aged);
+    // Tab 1 is held in turn once its caption is in and its next value is on its way.
+    const late = holdWrite(tabs[1], "~~~~~device_caption~~~~~Late", 2);
+    const f1 = await openSettings(tabs[1], 0);
+    await f1.locator("#caption").fill("Late");
+    await tabs[1].getByRole("button", { name: "OK" }).click();
+    await late.arrived;
+    expect(settingLines(r.settingsFile())).toContain("~~~~~device_caption~~~~~Late");
+    // The stalled write finds the lock another's: refused, and its run starts over.
+    expect(await stalled.release()).toEqual({ code: LOCK_LOST });
+    await expect(tabs[0].locator("#debuglog")).toContainText(
+      "PersistentSettings: lost the lock file; trying again",
+    );
+    await late.release();
+    for (const main of mains) await sharedFileSettled(main);
+    // The later commit whole: the older values gave way to it when they came again.
+    expect(wellFormed()).toContain("~~~~~device_caption~~~~~Late");
+    await expect(tabs[1].locator("#debuglog")).toContainText(
+      "PersistentSettings: removed a stale lock file",
+    );
+    await expect(tabs[0].locator("#debuglog")).toContainText(
+      "PersistentSettings: kept the newer value of device_caption: an older set of it came late",
+    );
   });
 });
 
@@ -617,29 +709,25 @@ test.describe("desktop pictures", () => {
    * The download's five power pages are in, and a tick has passed since: the
    * flyout, drawn at every tick, shows the history at the device's clock.
    */
-  async function powerHistoryIn(main: Frame): Promise<void> {
-    await expect
-      .poll(() => main.evaluate(() => window.widget!.historyState), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(5);
+  async function powerHistoryIn(page: Page, main: Frame): Promise<void> {
+    await clockUntil(page, async () =>
+      main.evaluate(
+        () => window.widget!.historyState >= 5 && window.widget!.page.g_history.length > 100,
+      ),
+    );
     const tickedAt = () => main.evaluate(() => window.widget!.utcNow);
     const since = await tickedAt();
-    await expect.poll(tickedAt, { timeout: 10_000 }).toBeGreaterThan(since + 1);
+    await clockUntil(page, async () => (await tickedAt()) > since + 1);
   }
 
-  async function shots(browser: Browser, scale: number, r: Rig) {
-    const context = await browser.newContext({
-      deviceScaleFactor: scale,
-      viewport: { width: 900, height: 620 },
-      timezoneId: "Europe/Amsterdam",
-    });
-    const page = await context.newPage();
+  async function shots(page: Page, scale: number, r: Rig) {
     await openDesktop(page, r);
     const first = await addGadget(page);
     // The shared file may hold the big flyout from the run before.
     await configure(page, 0, r, (f) => f.getByLabel("Small").check());
     const second = await addGadget(page);
     for (const main of [first, second]) {
-      await expect.poll(() => readout(main), { timeout: 15_000 }).toMatch(/^\d/);
+      await firstReading(page, main);
     }
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-two-${scale}x.png` });
@@ -651,10 +739,7 @@ test.describe("desktop pictures", () => {
     await chart.click();
     await expect(page.locator(".flyout.ready iframe")).toHaveAttribute("data-page", "flyout.html");
     // The dialog's Cancel reloaded the settings, so the history comes anew with the download.
-    await expect
-      .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
-      .toBeGreaterThan(100);
-    await powerHistoryIn(first);
+    await powerHistoryIn(page, first);
     await chartFilled(await flyoutFrame(page));
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyout-${scale}x.png` });
@@ -667,53 +752,40 @@ test.describe("desktop pictures", () => {
       "data-page",
       "flyoutbig.html",
     );
-    await expect
-      .poll(() => first.evaluate(() => window.widget!.page.g_history.length))
-      .toBeGreaterThan(100);
-    await powerHistoryIn(first);
+    await powerHistoryIn(page, first);
     await chartFilled(await flyoutFrame(page));
     await picturesReady(page);
     await page.screenshot({ path: `test-results/desktop-flyoutbig-${scale}x.png` });
-    await context.close();
   }
 
   for (const scale of [1, 2]) {
-    test(`two instances, one whose device does not answer, at ${scale}x`, async ({ browser }) => {
-      const r = await rig();
-      const context = await browser.newContext({
-        deviceScaleFactor: scale,
-        viewport: { width: 900, height: 620 },
-        timezoneId: "Europe/Amsterdam",
-      });
-      try {
-        const page = await context.newPage();
+    test.describe(`at ${scale}x`, () => {
+      test.use({ deviceScaleFactor: scale, viewport: { width: 900, height: 620 } });
+
+      test(`two instances, one whose device does not answer, at ${scale}x`, async ({
+        page,
+        rig: r,
+      }) => {
         await openDesktop(page, r);
         const first = await addGadget(page);
         await configure(page, 0, r);
         await addGadget(page);
         const address = `127.0.0.1:${await deadPort()}`;
         await setAddress(page, 1, address);
-        await expect.poll(() => readout(first), { timeout: 15_000 }).toMatch(/^\d/);
-        await expect(instances(page).nth(1).locator(".caption")).toHaveText(
-          `No answer from ${address}`,
-          { timeout: 8000 },
+        await firstReading(page, first);
+        const caption = instances(page).nth(1).locator(".caption");
+        await clockUntil(
+          page,
+          async () => (await caption.textContent()) === `No answer from ${address}`,
         );
         await expect(instances(page).nth(0).locator(".caption")).toBeHidden();
         await picturesReady(page);
         await page.screenshot({ path: `test-results/desktop-no-answer-${scale}x.png` });
-      } finally {
-        await context.close();
-        await r.close();
-      }
-    });
+      });
 
-    test(`two instances, the dialog and both flyouts at ${scale}x`, async ({ browser }) => {
-      const r = await rig();
-      try {
-        await shots(browser, scale, r);
-      } finally {
-        await r.close();
-      }
+      test(`two instances, the dialog and both flyouts at ${scale}x`, async ({ page, rig: r }) => {
+        await shots(page, scale, r);
+      });
     });
   }
 });

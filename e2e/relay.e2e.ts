@@ -1,8 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { HttpAnswer } from "../platform/contract/types";
-import { startDevice } from "../device/server.mjs";
+import { expect, test } from "./fixtures";
 
 const PAGE = "/pages/browser.html";
 /** The device's address, on a port free when the tests start. */
@@ -74,23 +73,44 @@ test("a served page reaches a device without CORS through the relay, session inc
 test("a page of another site cannot use the relay", async ({ page, baseURL }) => {
   // localhost and 127.0.0.1 are different sites to the browser.
   const foreign = baseURL!.replace("127.0.0.1", "localhost");
+  // What the relay answered the blind requests, as the browser got it: the page itself may not
+  // read it. (The browser drops the others' answers for want of CORS headers.)
+  const statuses: string[] = [];
+  page.on("response", (res) => {
+    const url = new URL(res.url());
+    if (url.pathname.startsWith("/device/"))
+      statuses.push(`${res.request().method()} ${url.pathname.split("/")[3]} ${res.status()}`);
+  });
   await page.goto(foreign + PAGE);
   const outcome = await page.evaluate(
     async ([relay, address]) => {
-      const url = `${relay}/device/${address}/a?f=j`;
-      const blind = await fetch(url, { method: "POST", mode: "no-cors" }).then(
-        (r) => r.type,
-        () => "failed",
-      );
-      const read = await fetch(url, { method: "POST" }).then(
-        (r) => String(r.status),
-        () => "failed",
-      );
-      return { blind, read };
+      const tries = [];
+      // The reading, and the login, which the device would answer 200 without a session.
+      for (const [method, path] of [
+        ["POST", "/a?f=j"],
+        ["GET", "/L?w=p%20w%26%C3%A4"],
+      ]) {
+        const url = `${relay}/device/${address}${path}`;
+        const blind = await fetch(url, { method, mode: "no-cors" }).then(
+          (r) => r.type,
+          () => "failed",
+        );
+        const read = await fetch(url, { method }).then(
+          (r) => String(r.status),
+          () => "failed",
+        );
+        tries.push({ blind, read });
+      }
+      return tries;
     },
     [baseURL!, DEVICE],
   );
-  expect(outcome).toEqual({ blind: "opaque", read: "failed" });
+  expect(outcome).toEqual([
+    { blind: "opaque", read: "failed" },
+    { blind: "opaque", read: "failed" },
+  ]);
+  // Refused at the relay's door, not by the device, which would let a login through.
+  await expect.poll(() => statuses).toEqual(["POST a 403", "GET L 403"]);
   expect(seen).toEqual([]);
 });
 
@@ -135,19 +155,16 @@ async function pointAt(page: import("@playwright/test").Page, address: string, i
 
 test("a device that takes 3.5 s gives readings through the relay at a 10 s interval", async ({
   page,
+  newDevice,
 }) => {
-  const slow = await startDevice({ port: 0, cors: false, latencyMs: 3500 });
-  try {
-    await page.goto(PAGE);
-    await pointAt(page, `127.0.0.1:${slow.port}`, 10_000);
-    // Before the engine's next tick, 10 s after the request.
-    await expect
-      .poll(() => page.evaluate(() => Number.isFinite(window.widget!.watts)), { timeout: 9000 })
-      .toBe(true);
-    expect(slow.stats.counts.reading).toBe(1);
-  } finally {
-    await slow.close();
-  }
+  const slow = await newDevice({ cors: false, latencyMs: 3500 });
+  await page.goto(PAGE);
+  await pointAt(page, slow.address, 10_000);
+  // Before the engine's next tick, 10 s after the request.
+  await expect
+    .poll(() => page.evaluate(() => Number.isFinite(window.widget!.watts)), { timeout: 9000 })
+    .toBe(true);
+  expect(slow.stats.counts.reading).toBe(1);
 });
 
 test("the engine's cancel of an overdue request ends the device's request", async ({ page }) => {

@@ -8,6 +8,12 @@ declare global {
     draws?: number;
     /** While true, the protected store's writes fail as a full disk would. */
     failWrites?: boolean;
+    /** The protected store's encryptions and decryptions that wait for the test, to be let go. */
+    heldCrypto?: Partial<Record<"encrypt" | "decrypt", (() => void)[]>>;
+    /** Animations started on the navigation stack's screens since a test began counting. */
+    animations?: number;
+    /** How often the root navigation stack was popped since a test began counting. */
+    pops?: number;
   }
 }
 

@@ -11,7 +11,7 @@ import { ID } from "../../../common/ids";
 import { FIELD_WHY } from "../../../engine/paint";
 import { appPlatform } from "../../app-context";
 import { publish } from "../../events";
-import { closeConfig } from "../../nav-stack";
+import { closeConfig, leaveByBackControl } from "../../nav-stack";
 import { ConfigForm, type ConfigFields, type FieldName } from "./config-form";
 import { AddressNote } from "./address-note";
 
@@ -74,6 +74,7 @@ export class ConfigPage extends HTMLElement {
   connectedCallback(): void {
     if (this.form) return;
     this.innerHTML = LAYOUT;
+    leaveByBackControl(this.querySelector("ion-header")!);
     this.passwordWatch.observe(this.querySelector(`#${ID.password}`)!, {
       attributes: true,
       attributeFilter: [FIELD_WHY],

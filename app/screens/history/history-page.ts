@@ -26,7 +26,7 @@ import {
 import { ENERGY_REFRESH_S } from "../../../engine/paint";
 import type { TimerId } from "../../../platform/contract/types";
 import { appEngine } from "../../app-context";
-import { leavePushedScreen } from "../../nav-stack";
+import { leaveByBackControl, leavePushedScreen } from "../../nav-stack";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
 import { priceSheet } from "./price-sheet";
@@ -209,6 +209,7 @@ export class HistoryPage extends HTMLElement {
       const back = document.createElement("ion-buttons");
       back.slot = "start";
       back.innerHTML = `<ion-back-button default-href="#"></ion-back-button>`;
+      leaveByBackControl(back);
       header.querySelector("ion-toolbar")!.prepend(back);
     }
     const content = document.createElement("ion-content");
