@@ -37,6 +37,8 @@ import {
   type SpanRules,
 } from "./energy-integral";
 import { DayLedger } from "./day-ledger";
+import { KeptDays } from "./kept-days";
+import { keepDays, keptMemory } from "./keep-days";
 import { HeldReadings } from "./held-readings";
 import { simStep } from "./demo";
 import {
@@ -122,6 +124,10 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   readonly produced = new ProducedSpans();
   /** When the month pages came, and the days that ended while the engine watched. */
   readonly days = new DayLedger();
+  /** The days' totals kept in the app's own store, past the device's twelve months. */
+  readonly kept: KeptDays;
+  /** The ledger's revision whose figures went to the store. */
+  private keptRevision = NaN;
   /** Until when each live value was read again unchanged. */
   private readonly held = new HeldReadings();
   /** Stamp of the latest live value in the power history, wall-clock seconds. */
@@ -132,7 +138,9 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
   constructor(
     readonly platform: Platform = createBrowserPlatform(),
     readonly page: PageState = pageState,
-  ) {}
+  ) {
+    this.kept = new KeptDays(platform.kv);
+  }
 
   /** Sets the engine up for its host; `inApp` is true in the phone app. */
   start(inApp?: boolean): void {
@@ -241,6 +249,7 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     // Before the thinning, which drops what lies more than a day back: the day
     // that just ended is still whole.
     this.rollDay();
+    this.keepDays();
     thinHistory(this.page.g_history, this.page.g_now);
     const s = this.settings;
     if (s.sim) {
@@ -305,7 +314,16 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
     const midnight = dayStartMs(nowMs);
     this.produced.forgetBefore(midnight - DAY_MS);
     this.held.forgetBefore(midnight - DAY_MS);
-    return energyFigures(this.page, nowMs, this.dayFigure(midnight, nowMs), this.days);
+    this.kept.open(nowMs);
+    const memory = keptMemory(this.days, this.kept);
+    return energyFigures(this.page, nowMs, this.dayFigure(midnight, nowMs), memory);
+  }
+
+  /** The figures of the pages that came and the days that ended since the last look, into the store. */
+  private keepDays(): void {
+    if (this.settings.sim || this.days.revision === this.keptRevision) return;
+    this.keptRevision = this.days.revision;
+    keepDays(this.kept, this.page, this.days, secondsToMs(this.page.g_now));
   }
 
   /**
@@ -315,6 +333,8 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
    */
   private rollDay(): void {
     const ended = this.days.roll(secondsToMs(this.page.g_now), (dayMs) => {
+      // A made-up day is no day of the household's.
+      if (this.settings.sim) return NaN;
       const end = dayMs + DAY_MS;
       const f = this.dayFigure(dayMs, end);
       return f.sinceMs <= dayMs && f.untilMs >= end - MAX_SPAN_MS ? f.kWh : NaN;
