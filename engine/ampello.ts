@@ -26,6 +26,7 @@ import { thinHistory } from "./thinning";
 import { secondsToMs } from "./wall-ms";
 import { isProduction, ProducedSpans } from "./produced";
 import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import type { EnergyInputs } from "./energy-history";
 import { dayHours, type HourFigure } from "./energy-hours";
 import {
   daySoFar,
@@ -310,13 +311,19 @@ export class AmpelloWidget implements ReadingSlice, LoginSlice, DownloadSlice, P
 
   /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */
   energyFigures(): EnergyFigures | undefined {
+    const { nowMs, today, memory } = this.energyInputs();
+    return energyFigures(this.page, nowMs, today, memory);
+  }
+
+  /** What the energy figures are made from: the device's clock, today so far, the days remembered. */
+  energyInputs(): EnergyInputs {
     const nowMs = secondsToMs(this.page.g_now);
     const midnight = dayStartMs(nowMs);
     this.produced.forgetBefore(midnight - DAY_MS);
     this.held.forgetBefore(midnight - DAY_MS);
     this.kept.open(nowMs);
     const memory = keptMemory(this.days, this.kept);
-    return energyFigures(this.page, nowMs, this.dayFigure(midnight, nowMs), memory);
+    return { nowMs, today: this.dayFigure(midnight, nowMs), memory };
   }
 
   /** The figures of the pages that came and the days that ended since the last look, into the store. */

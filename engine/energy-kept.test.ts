@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryStore, RefusingStore } from "../platform/testing/virtual";
 import { daysInMonth } from "./energy";
 import { KEPT_KEY } from "./kept-days";
+import { energyCsv, energyExport } from "./energy-export";
 import { dayKWh, kWhBetween, MIN, runTo, serve, type Household } from "./testing/household-fixture";
 import { startApp, type TestEngine } from "./testing/engine-fixture";
 
@@ -77,6 +78,16 @@ describe("the days kept past the device's year", () => {
     const keys = [...kv.data.keys()].filter((k) => k.startsWith(KEPT_KEY));
     expect(keys).toHaveLength(30);
     expect(keys).toContain(`${KEPT_KEY}2024-07`);
+
+    // The export holds every day kept, from the oldest to today, and their months.
+    const csv = energyCsv(energyExport(t.engine)!).split("\r\n");
+    const dayRows = csv.filter((l) => l.startsWith("day,"));
+    expect(dayRows[0]).toBe(`day,2024-07-01,${dayKWh(house, "2024-07-01").toFixed(3)},`);
+    expect(dayRows).toHaveLength((Date.UTC(2026, 11, 2) - Date.UTC(2024, 6, 1)) / 86_400_000 + 1);
+    expect(dayRows.at(-1)).toMatch(/^day,2026-12-02,\d+\.\d{3},so far$/);
+    const monthRows = csv.filter((l) => l.startsWith("month,"));
+    expect(monthRows).toHaveLength(30);
+    expect(monthRows).toContain(`month,2025-02,${monthTotal(2025, 2).toFixed(3)},`);
   });
 
   it("keeps the day that ended with the app open as the engine saw it, until a page brings the device's", () => {

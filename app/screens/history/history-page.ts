@@ -6,7 +6,8 @@ import { defineCustomElement as defineBackButton } from "@ionic/core/components/
 import { ID } from "../../../common/ids";
 import { MONTH_NAMES, returnedLine, type EnergyFigures } from "../../../engine/energy";
 import { baseLoad, monthAgainstLast, yesterdayAgainstWeek } from "../../../engine/energy-compare";
-import { PRICE_KEY, readPrice } from "../../../engine/energy-cost";
+import { PRICE_KEY, readPrice, type EnergyPrice } from "../../../engine/energy-cost";
+import { energyCsv, energyExport, exportFileName } from "../../../engine/energy-export";
 import { ENERGY_REFRESH_S } from "../../../engine/paint";
 import type { TimerId } from "../../../platform/contract/types";
 import { appEngine } from "../../app-context";
@@ -15,6 +16,7 @@ import { commonHeader } from "../header";
 import { drawEnergyChart } from "./energy-bars";
 import { dayChart, hourChart, monthChart, moneyFor, totals, type Money } from "./history-charts";
 import { priceSheet } from "./price-sheet";
+import { exportControl, holdsText, type ExportFile } from "./export-control";
 
 defineBackButton();
 
@@ -46,6 +48,20 @@ function showKept(el: HTMLElement): void {
   const text = appEngine().kept.refused ? NOT_KEPT : "";
   if (el.textContent !== text) el.textContent = text;
   if (el.hidden !== (text === "")) el.hidden = text === "";
+}
+
+/** Every day and month known and today's hours, as the file that "Export" hands over. */
+function exportFile(price: EnergyPrice | undefined): ExportFile | undefined {
+  const engine = appEngine();
+  // A demo's figures are made up: nothing of them goes into a file.
+  const data = engine.settings.sim ? undefined : energyExport(engine);
+  if (!data) return undefined;
+  const today = data.days[data.days.length - 1].dayMs;
+  return {
+    name: exportFileName(today),
+    text: energyCsv(data, price),
+    holds: holdsText(data.days.length, data.months.length, data.hours.length),
+  };
 }
 
 export class HistoryPage extends HTMLElement {
@@ -212,6 +228,7 @@ export class HistoryPage extends HTMLElement {
         this.follow(content);
         content.querySelector<HTMLElement>("#pricebutton")?.focus();
       }),
+      exportControl(() => exportFile(readPrice(kv))),
     );
     const days = section(ID.energydays, `Days of ${MONTH_NAMES[f.month - 1]}`);
     const months = section(ID.energymonths, "The last 12 months");
