@@ -171,21 +171,32 @@ export function kWhText(kWh: number): string {
   return `${kWh.toFixed(1)} kWh`;
 }
 
+/** What joins the parts of the energy line. */
+export const LINE_SEPARATOR = " · ";
+
 /**
  * "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown
  * parts left out. Where a price is set, `cost` writes the cost of kWh drawn,
  * and the line says today's so far: "Today 3.2 kWh · €0.96 so far".
  */
 export function energyLine(f: EnergyFigures | undefined, cost?: (kWh: number) => string): string {
-  if (!f) return "";
+  return energyParts(f, cost).join(LINE_SEPARATOR);
+}
+
+/** The energy line's parts, each to be kept on one line where the line breaks. */
+export function energyParts(
+  f: EnergyFigures | undefined,
+  cost?: (kWh: number) => string,
+): string[] {
+  if (!f) return [];
   const parts: string[] = [];
   if (!Number.isNaN(f.today)) {
-    const money = cost ? ` · ${cost(f.today)}` : "";
-    parts.push(`Today ${kWhText(f.today)}${money} ${todayTail(f)}`);
+    if (cost) parts.push(`Today ${kWhText(f.today)}`, `${cost(f.today)} ${todayTail(f)}`);
+    else parts.push(`Today ${kWhText(f.today)} ${todayTail(f)}`);
   }
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);
-  return parts.join(" · ");
+  return parts;
 }
 
 /**

@@ -4,13 +4,13 @@ import { C } from "../common/constants";
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Gauge } from "../gauge/gauge";
-import { setStyle, setText } from "../platform/view/set-text";
+import { setParts, setStyle, setText } from "../platform/view/set-text";
 import type { Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
-import { energyLine, type EnergyFigures } from "./energy";
+import { energyLine, energyParts, LINE_SEPARATOR, type EnergyFigures } from "./energy";
 import { costWriter, PRICE_KEY, readPrice } from "./energy-cost";
 import { idlePause, paintReasons, type ReasonSlice } from "./paint-reasons";
 import { passwordReason } from "./reasons";
@@ -24,7 +24,7 @@ export interface PaintSlice extends ReasonSlice {
         Partial<Pick<Gauge, "paintReason">>)
     | undefined;
   /** The chart of this page, asked to redraw; where the reasons go for the other pages. */
-  readonly page: Pick<PageState, "chart" | "g_reason">;
+  readonly page: Pick<PageState, "chart" | "g_reason" | "g_energy">;
   readonly kWh: number | string;
   readonly input: string;
   readonly upload: string;
@@ -197,6 +197,7 @@ export function paintEnergyLine(
   e: Pick<
     PaintSlice,
     | "platform"
+    | "page"
     | "settings"
     | "utcNow"
     | "historyState"
@@ -207,19 +208,24 @@ export function paintEnergyLine(
   >,
 ): void {
   const el = e.platform.view.getElementById(ID.energyline);
-  if (!el) return;
+  // The widget's main page has no line of its own: its big flyout shows it.
+  const gadget = e.platform.host.gadget !== undefined;
+  if (!el && !gadget) return;
   // A price set on the History screen shows on the way back.
   const priceText = e.platform.kv.getItem(PRICE_KEY) ?? "";
-  const state = `${e.historyState}|${e.days.revision}|${priceText}`;
+  const state = `${e.historyState}|${e.days.revision}|${priceText}|${e.settings.sim}`;
   if (e.utcNow - e.energyAt < ENERGY_REFRESH_S && state === e.energyState) return;
   e.energyAt = e.utcNow;
   e.energyState = state;
   // A demo's readings are made up, and the device's pages are another's.
-  const text = e.settings.sim
-    ? ""
-    : energyLine(e.energyFigures(), costWriter(readPrice(e.platform.kv)));
-  setText(el, text);
-  if (el.hidden !== (text === "")) el.hidden = text === "";
+  const figures = e.settings.sim ? undefined : e.energyFigures();
+  // Money is the phone app's: the flyout shows kWh alone.
+  if (gadget) e.page.g_energy = energyLine(figures);
+  if (!el) return;
+  // Each part keeps to one line: "kWh" never starts a line of its own.
+  const parts = energyParts(figures, costWriter(readPrice(e.platform.kv)));
+  setParts(el, parts, LINE_SEPARATOR);
+  if (el.hidden !== (parts.length === 0)) el.hidden = parts.length === 0;
 }
 
 /** The widget's open flyout redraws its chart on every paint. */

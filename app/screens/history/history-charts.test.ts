@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { energyFigures, type DayMemory } from "../../../engine/energy";
 import { createPageState } from "../../../common/page-state";
 import { historykWhAdd } from "../../../engine/history";
-import { monthChart, moneyFor } from "./history-charts";
+import { dayChart, monthChart, moneyFor } from "./history-charts";
 import { barText } from "./energy-bars";
 
 const NOW = Date.UTC(2026, 11, 17, 10);
@@ -53,5 +53,22 @@ describe("monthChart", () => {
       "December, so far: 164.0 kWh · €99.00 · December 2025: 90.0 kWh · €57.00 · 12 of 31 days",
     );
     expect(barText(chart.bars[0])).toBe("No figure for January · no figure for January 2025");
+  });
+});
+
+describe("dayChart", () => {
+  it("labels days 1, 5, 10, 15, 20, 25 and the last of the month, which are all drawn", () => {
+    const chart = dayChart(figures(() => undefined));
+    expect(chart.bars).toHaveLength(31);
+    expect(chart.bars.flatMap((b) => (b.tick ? [b.tick] : []))).toEqual([
+      "1",
+      "5",
+      "10",
+      "15",
+      "20",
+      "25",
+      "31",
+    ]);
+    expect(barText(chart.bars[17])).toBe("18 December: still to come");
   });
 });

@@ -19,8 +19,8 @@ import {
 } from "../../../engine/energy-cost";
 import type { EnergyChart } from "./energy-bars";
 
-/** Days that carry a label on the day chart's axis. */
-const LABELLED_DAYS = new Set([1, 5, 10, 15, 20, 25, 30]);
+/** Days that carry a label on the day chart's axis, besides the month's last. */
+const LABELLED_DAYS = new Set([1, 5, 10, 15, 20, 25]);
 
 /** The figures' costs and how money is written, where a price is set. */
 export interface Money {
@@ -46,17 +46,21 @@ export function moneyFor(
 const barCost = (m: Money | undefined, cost: number | null | undefined) =>
   m && cost !== null && cost !== undefined && !Number.isNaN(cost) ? { cost: m.text(cost) } : {};
 
+/** Every day of this month: those to come have no bar and say so. */
 export function dayChart(f: EnergyFigures, m?: Money): EnergyChart {
   const month = MONTH_NAMES[f.month - 1];
+  const last = daysInMonth(f.year, f.month);
   return {
     label: `kWh per day of ${month}`,
-    bars: f.days.map((kWh, i) => {
+    bars: Array.from({ length: last }, (_, i) => {
       const day = i + 1;
+      const tick = LABELLED_DAYS.has(day) || day === last ? String(day) : null;
+      if (day > f.day) return { tick, name: `${day} ${month}`, kWh: null, gap: "still to come" };
       const today = day === f.day;
       return {
-        tick: LABELLED_DAYS.has(day) ? String(day) : null,
+        tick,
         name: today ? `${day} ${month}, ${todayTail(f)}` : `${day} ${month}`,
-        kWh,
+        kWh: f.days[i] ?? null,
         apart: today,
         ...barCost(m, m?.costs.days[i]),
       };

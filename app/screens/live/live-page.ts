@@ -22,6 +22,38 @@ let subscribed = false;
  */
 let layout: readonly HTMLElement[] | undefined;
 
+/**
+ * The chart area follows the screen (upright it takes the height left, and a
+ * phone turns): a new size draws the chart at once, not at the next reading,
+ * which the pause holds back for minutes. The draw waits for the plot's own
+ * observer, which notes the new size after this one. Where the screen is not
+ * shown, its next entry draws it (`enter`).
+ */
+function redrawOnResize(plot: HTMLElement | null, w: AmpelloWidget): void {
+  if (!plot || typeof ResizeObserver !== "function") return;
+  // The size it was last seen at, shown: hidden (another tab) it has none,
+  // and the entry draws it again anyway.
+  let width = NaN;
+  let height = NaN;
+  new ResizeObserver(([entry]) => {
+    const box = entry?.contentRect;
+    if (!box || box.width === 0 || box.height === 0) return;
+    if (box.width === width && box.height === height) return;
+    const first = Number.isNaN(width);
+    width = box.width;
+    height = box.height;
+    // A screen pushed over the tabs (Config, History) covers it: its leaving draws it again.
+    if (first || plot.closest("tabs-page")?.nextElementSibling) return;
+    w.platform.timers.setTimeout(() => {
+      try {
+        w.page.chart?.drawGraph();
+      } catch (e) {
+        w.platform.errors.report(e);
+      }
+    }, 0);
+  }).observe(plot);
+}
+
 export class LivePage extends HTMLElement {
   readonly widget: AmpelloWidget;
   firstenter = true;
@@ -61,6 +93,7 @@ export class LivePage extends HTMLElement {
     const w = this.widget;
     const { chart } = installChart(w.page, { view: w.platform.view, timers: w.platform.timers });
     w.page.chart = drawnWhenShown(chart, () => w.platform.view.getElementById(ID.plot));
+    redrawOnResize(content.querySelector<HTMLElement>(`#${ID.plot}`), w);
     window.widget = w;
     w.start(true);
   }
