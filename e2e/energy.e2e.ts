@@ -108,6 +108,10 @@ test("the open History screen draws its charts afresh when the colour scheme cha
     await line.click();
     const canvases = page.locator("history-page .energychart canvas");
     await expect(canvases.first()).toBeVisible();
+    // The charts below the day chart come a frame later: all of them are in before the count.
+    await expect(
+      page.getByRole("group", { name: "kWh per hour of today" }).locator("canvas"),
+    ).toBeVisible();
     const n = await canvases.count();
     await canvases.evaluateAll((els) =>
       els.forEach((el) => el.setAttribute("data-scheme", "light")),

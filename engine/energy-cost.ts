@@ -85,7 +85,22 @@ function supportedCurrency(code: string): boolean {
 
 /** Money in `locale`'s format, rounded here and only here: "€0.96", "0,96 €". */
 export function moneyText(amount: number, currency: string, locale?: string): string {
-  return new Intl.NumberFormat(locale, { style: "currency", currency }).format(amount);
+  return moneyFormat(currency, locale).format(amount);
+}
+
+/** The formats made so far, by locale and currency: making one costs far more than using it. */
+const formats = new Map<string, Intl.NumberFormat>();
+
+function moneyFormat(currency: string, locale?: string): Intl.NumberFormat {
+  const key = `${locale ?? ""}|${currency}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: "currency", currency });
+    // A handful at most: the phone's locale, and a currency changed now and then.
+    if (formats.size >= 16) formats.clear();
+    formats.set(key, format);
+  }
+  return format;
 }
 
 /** Writes what kWh drawn cost, where a price is set: the energy line's `cost`. */

@@ -13,7 +13,7 @@ import type { TimerId } from "../../../platform/contract/types";
 import { appEngine } from "../../app-context";
 import { leavePushedScreen } from "../../nav-stack";
 import { commonHeader } from "../header";
-import { drawEnergyChart } from "./energy-bars";
+import { drawEnergyChart, type EnergyChart } from "./energy-bars";
 import { dayChart, hourChart, monthChart, moneyFor, totals, type Money } from "./history-charts";
 import { priceSheet } from "./price-sheet";
 import { exportControl, holdsText, type ExportFile } from "./export-control";
@@ -66,6 +66,8 @@ function exportFile(price: EnergyPrice | undefined): ExportFile | undefined {
 
 export class HistoryPage extends HTMLElement {
   private undraw: (() => void)[] = [];
+  /** The charts to draw after the first frame, below the first screenful. */
+  private later: TimerId[] = [];
   private refresh: TimerId | undefined;
   private drawnKey = "";
   /**
@@ -127,6 +129,9 @@ export class HistoryPage extends HTMLElement {
   }
 
   private clear(): void {
+    const timers = appEngine().platform.timers;
+    for (const id of this.later) timers.clearTimeout(id);
+    this.later = [];
     for (const undraw of this.undraw) undraw();
     this.undraw = [];
   }
@@ -143,11 +148,11 @@ export class HistoryPage extends HTMLElement {
       this.drawnKey
     ) {
       // The focused chart goes with the redraw: the focus goes to its successor.
-      const focused = content.contains(document.activeElement) ? document.activeElement?.id : "";
+      const active = document.activeElement;
+      const focused = active && content.contains(active) ? (active.closest("[id]")?.id ?? "") : "";
       this.clear();
       content.replaceChildren();
-      this.render(content, f);
-      if (focused) content.querySelector<HTMLElement>(`#${focused} .energychart`)?.focus();
+      this.render(content, f, focused);
       return;
     }
     if (!f) return;
@@ -162,7 +167,8 @@ export class HistoryPage extends HTMLElement {
     if (kept) showKept(kept);
   }
 
-  private render(content: HTMLElement, f = this.figures()): void {
+  /** Draws the screen; `focus` names the element (or the chart's section) that had the focus. */
+  private render(content: HTMLElement, f = this.figures(), focus = ""): void {
     const engine = appEngine();
     this.drawnKey = figuresKey(
       f,
@@ -239,23 +245,37 @@ export class HistoryPage extends HTMLElement {
       months.before(legend);
     }
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
+    // Only while the focus is lost with what held it: never taken from where the user has put it since.
+    const refocus = () => {
+      if (!focus || (document.activeElement && document.activeElement !== document.body)) return;
+      const el = content.querySelector<HTMLElement>(`#${focus}`);
+      const target = el?.querySelector<HTMLElement>(".energychart") ?? el;
+      if (target && document.activeElement !== target) target.focus();
+    };
+    // The day chart first; the others, lower down, after the first frame has shown it.
+    const timers = appEngine().platform.timers;
+    const later = (holder: HTMLElement, chart: () => EnergyChart) => {
+      const id = timers.setTimeout(() => {
+        this.later = this.later.filter((t) => t !== id);
+        try {
+          this.undraw.push(drawEnergyChart(holder, chart(), width));
+          refocus();
+        } catch (error) {
+          appEngine().platform.errors.report(error);
+        }
+      }, 0);
+      this.later.push(id);
+    };
     this.undraw.push(drawEnergyChart(days, dayChart(f, m), width));
-    this.undraw.push(drawEnergyChart(months, monthChart(f, m), width));
-    if (hours) {
-      const today = section("energyhours", "Today hour by hour");
-      this.undraw.push(
-        drawEnergyChart(today, hourChart("kWh per hour of today", hours.today, m), width),
-      );
-      if (hours.yesterday) {
-        const yesterday = section("energyhoursyesterday", "Yesterday hour by hour");
-        this.undraw.push(
-          drawEnergyChart(
-            yesterday,
-            hourChart("kWh per hour of yesterday", hours.yesterday, m),
-            width,
-          ),
-        );
-      }
+    refocus();
+    later(months, () => monthChart(f, m));
+    if (!hours) return;
+    const today = section("energyhours", "Today hour by hour");
+    later(today, () => hourChart("kWh per hour of today", hours.today, m));
+    if (hours.yesterday) {
+      const yesterday = section("energyhoursyesterday", "Yesterday hour by hour");
+      const figures = hours.yesterday;
+      later(yesterday, () => hourChart("kWh per hour of yesterday", figures, m));
     }
   }
 

@@ -6,7 +6,7 @@ import { installChart } from "../../../chart/install";
 import type { AmpelloWidget } from "../../../engine/ampello";
 import { appEngine } from "../../app-context";
 import { subscribe } from "../../events";
-import { drawnWhenShown } from "../../visible-chart";
+import { coveredByPushedScreen, drawnWhenShown } from "../../visible-chart";
 import { commonHeader } from "../header";
 import { openHistory } from "../../history-route";
 
@@ -27,7 +27,7 @@ let layout: readonly HTMLElement[] | undefined;
  * phone turns): a new size draws the chart at once, not at the next reading,
  * which the pause holds back for minutes. The draw waits for the plot's own
  * observer, which notes the new size after this one. Where the screen is not
- * shown, its next entry draws it (`enter`).
+ * shown (hidden, or a screen pushed over it), its next entry draws it (`enter`).
  */
 function redrawOnResize(plot: HTMLElement | null, w: AmpelloWidget): void {
   if (!plot || typeof ResizeObserver !== "function") return;
@@ -42,8 +42,7 @@ function redrawOnResize(plot: HTMLElement | null, w: AmpelloWidget): void {
     const first = Number.isNaN(width);
     width = box.width;
     height = box.height;
-    // A screen pushed over the tabs (Config, History) covers it: its leaving draws it again.
-    if (first || plot.closest("tabs-page")?.nextElementSibling) return;
+    if (first || coveredByPushedScreen(plot)) return;
     w.platform.timers.setTimeout(() => {
       try {
         w.page.chart?.drawGraph();
