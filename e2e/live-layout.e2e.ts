@@ -94,19 +94,30 @@ test("the energy line breaks between its parts only: kWh stays with its figure",
   await page.clock.runFor(11_000);
   const line = page.locator("#energyline");
   await expect(line).toHaveText(/^Today \d+\.\d kWh · €\d+\.\d\d so far · Yesterday /);
-  const parts = await line.evaluate((el) =>
-    Array.from(el.querySelectorAll("span"), (s) => ({
-      text: s.textContent,
-      lines: s.getClientRects().length,
-    })),
-  );
-  expect(parts.map((p) => p.text)).toEqual([
+  // The line boxes of each part's text, with the line narrowed step by step.
+  const parts = await line.evaluate((el) => {
+    const seen: { width: number; text: string | null; lines: number }[] = [];
+    for (let width = 390; width >= 180; width -= 5) {
+      el.style.maxWidth = `${width}px`;
+      for (const s of Array.from(el.querySelectorAll("span"))) {
+        const range = document.createRange();
+        range.selectNodeContents(s);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        seen.push({ width, text: s.textContent, lines: tops.size });
+      }
+    }
+    el.style.maxWidth = "";
+    return seen;
+  });
+  expect(parts.filter((p) => p.lines !== 1)).toEqual([]);
+  expect(
+    await line.evaluate((el) => Array.from(el.querySelectorAll("span"), (s) => s.textContent)),
+  ).toEqual([
     expect.stringMatching(/^Today \d+\.\d kWh$/),
     expect.stringMatching(/^€\d+\.\d\d so far$/),
     expect.stringMatching(/^Yesterday \d+\.\d kWh$/),
     expect.stringMatching(/^December \d+\.\d kWh$/),
   ]);
-  for (const p of parts) expect(p, p.text!).toMatchObject({ lines: 1 });
   // The line wraps, at a separator.
   expect((await line.boundingBox())!.height).toBeGreaterThan(40);
   await page.context().close();

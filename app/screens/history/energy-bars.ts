@@ -3,6 +3,7 @@
 // the focus, pick a bar, whose name and value the line under it says.
 import uPlot from "uplot";
 import { kWhText } from "../../../engine/energy";
+import { setParts } from "../../../platform/view/set-text";
 
 export interface EnergyBar {
   /** The axis label, where the axis has one for this bar ("5", "Dec"). */
@@ -44,15 +45,25 @@ export function axisMax(values: readonly (number | null)[]): number {
   return Math.ceil((top * 1.1) / step) * step;
 }
 
+/** What joins the readout's parts. */
+const SEPARATOR = " · ";
+
 /** The readout's text for a bar, and the bar a year before after it. */
 export function barText(bar: EnergyBar): string {
+  return barParts(bar).join(SEPARATOR);
+}
+
+/** The readout's parts, each to be kept on one line where the readout breaks. */
+export function barParts(bar: EnergyBar): string[] {
   const before = bar.before
-    ? ` · ${bar.before.kWh === null ? `no figure for ${bar.before.name}` : barText(bar.before)}`
-    : "";
+    ? bar.before.kWh === null
+      ? [`no figure for ${bar.before.name}`]
+      : barParts(bar.before)
+    : [];
   if (bar.kWh === null)
-    return `${bar.gap ? `${bar.name}: ${bar.gap}` : `No figure for ${bar.name}`}${before}`;
-  const after = [bar.cost, bar.more].filter(Boolean).map((t) => ` · ${t}`);
-  return `${bar.name}: ${kWhText(bar.kWh)}${after.join("")}${before}`;
+    return [bar.gap ? `${bar.name}: ${bar.gap}` : `No figure for ${bar.name}`, ...before];
+  const after = [bar.cost, bar.more].filter((t): t is string => Boolean(t));
+  return [`${bar.name}: ${kWhText(bar.kWh)}`, ...after, ...before];
 }
 
 /** The bar a key moves to from `i`: arrows step, Home and End jump; undefined for other keys. */
@@ -181,7 +192,7 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
   const pick = (i: number) => {
     if (i < 0 || i >= n) return;
     picked = i;
-    readout.textContent = barText(chart.bars[i]);
+    setParts(readout, barParts(chart.bars[i]), SEPARATOR);
     u.redraw(false);
   };
   pick(picked);
