@@ -1,17 +1,21 @@
 // Between the engine's memory of the days and the app's store of them: the
 // whole days of each month page that came, and the days the engine saw end,
-// go into the store; the figures read the ledger first, then the store.
+// go into the store; the figures read the store first, then the ledger.
 import { DAY_MS, pageYear, type DayMemory, type EnergyPages } from "./energy-calendar";
 import type { DayLedger } from "./day-ledger";
 import type { KeptDays } from "./kept-days";
 
 type Ledger = Pick<DayLedger, "pageAt" | "ended" | "endedDays">;
 
-/** What the figures remember: the days the engine saw end, else the days kept. */
+/**
+ * What the figures remember: the days kept (where a page came after a day, the
+ * device's own figure has replaced the engine's there), else the days the
+ * engine saw end beyond the store's reach.
+ */
 export function keptMemory(ledger: Ledger, kept: Pick<KeptDays, "day" | "firstDay">): DayMemory {
   return {
     pageAt: (month) => ledger.pageAt(month),
-    ended: (dayMs) => ledger.ended(dayMs) ?? kept.day(dayMs),
+    ended: (dayMs) => kept.day(dayMs) ?? ledger.ended(dayMs),
     firstDay: () => kept.firstDay(),
   };
 }
