@@ -31,6 +31,8 @@ export interface EnergyChart {
 }
 
 const HEIGHT = 150;
+/** The unit that the value axis names. */
+export const UNIT = "kWh";
 const BAR = "#2e7d32";
 const APART = "#9ccc65";
 const MARK = "#1565c0";
@@ -172,6 +174,18 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
       ],
       hooks: {
         draw: [
+          (self) => {
+            // The kWh axis names its unit, under its figures in the day, month or hour row.
+            const ctx = self.ctx;
+            ctx.save();
+            ctx.fillStyle = text;
+            ctx.font = `${11 * devicePixelRatio}px sans-serif`;
+            ctx.textAlign = "right";
+            ctx.textBaseline = "middle";
+            const { left, top, height } = self.bbox;
+            ctx.fillText(UNIT, left - 12 * devicePixelRatio, top + height + 12 * devicePixelRatio);
+            ctx.restore();
+          },
           (self) => {
             const b = boxAt(picked);
             if (!b) return;
