@@ -14,3 +14,21 @@ describe("drawnWhenShown", () => {
     expect(n).toBe(draws);
   });
 });
+
+describe("drawnWhenShown, under a screen pushed over the tabs", () => {
+  it.each([
+    ["alone in the stack", false, 1],
+    ["with Config pushed over it", true, 0],
+  ])("the Live screen's chart %s is drawn %i times", (_, pushed, draws) => {
+    const nav = document.createElement("ion-nav");
+    const tabs = document.createElement("tabs-page");
+    const area = document.createElement("div");
+    tabs.append(area);
+    nav.append(tabs);
+    if (pushed) nav.append(document.createElement("config-page"));
+    Object.defineProperties(area, { clientWidth: { value: 220 }, clientHeight: { value: 110 } });
+    let n = 0;
+    drawnWhenShown({ drawGraph: () => n++ }, () => area).drawGraph();
+    expect(n).toBe(draws);
+  });
+});

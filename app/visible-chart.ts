@@ -1,6 +1,8 @@
 // The chart as the engine sees it in the app: while the Live screen is not
 // shown its plot area has no size, and a chart drawn into it would be laid out
-// at a made-up size; the next entry of the screen draws it instead.
+// at a made-up size; while a screen pushed over the tabs (Config, History)
+// covers it, a drawing would not be seen. The next entry of the screen draws
+// it instead.
 import type { ChartApi } from "../common/page-state";
 
 export interface ShownChart<C extends ChartApi> extends ChartApi {
@@ -16,7 +18,13 @@ export function drawnWhenShown<C extends ChartApi>(
     chart,
     drawGraph() {
       const el = plotArea();
-      if (el && el.clientWidth > 0 && el.clientHeight > 0) chart.drawGraph();
+      if (el && el.clientWidth > 0 && el.clientHeight > 0 && !coveredByPushedScreen(el))
+        chart.drawGraph();
     },
   };
+}
+
+/** Whether a screen pushed over the tabs lies over `el`: it follows the tabs in the stack. */
+export function coveredByPushedScreen(el: Element): boolean {
+  return typeof el.closest === "function" && el.closest("tabs-page")?.nextElementSibling != null;
 }

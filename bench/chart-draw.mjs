@@ -17,6 +17,8 @@ const PORT = argNumber("port", 0);
 const SIZES = [
   [220, 110],
   [440, 220],
+  // The phone app's Live chart upright on a 390 × 844 phone, where it takes the height left.
+  [308, 340],
 ];
 const RATIOS = [1, 2];
 const OURS = "ours (uPlot)";

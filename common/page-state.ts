@@ -21,6 +21,8 @@ export interface PageState {
   g_authReq: boolean;
   /** Why there is no live reading, in the engine's words; "" while there is one. */
   g_reason: string;
+  /** The energy line in kWh alone ("" while there is none): the widget's big flyout shows it. */
+  g_energy: string;
   /** The chart of this page, when the page shows one. */
   chart?: ChartApi;
 }
@@ -33,6 +35,7 @@ export function createPageState(): PageState {
     g_now: NaN,
     g_authReq: false,
     g_reason: "",
+    g_energy: "",
   };
 }
 

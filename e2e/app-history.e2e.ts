@@ -269,6 +269,10 @@ test.describe("colours", () => {
       await expect(page.locator("tabs-page")).toHaveClass(/ion-page-hidden/);
       const canvases = page.locator("history-page .energychart canvas");
       await expect(canvases.first()).toBeVisible();
+      // The charts below the day chart come a frame later: all of them are in before the count.
+      await expect(
+        page.getByRole("group", { name: "kWh per hour of today" }).locator("canvas"),
+      ).toBeVisible();
       const n = await canvases.count();
       // Today's two charts at least, and the days' and months'.
       expect(n).toBeGreaterThanOrEqual(3);

@@ -26,6 +26,7 @@ import { thinHistory } from "./thinning";
 import { secondsToMs } from "./wall-ms";
 import { isProduction, ProducedSpans } from "./produced";
 import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import type { EnergyInputs } from "./energy-history";
 import { dayHours, type HourFigure } from "./energy-hours";
 import {
   daySoFar,
@@ -39,6 +40,8 @@ import {
 import { DayLedger } from "./day-ledger";
 import type { DeviceCall, EngineState } from "./engine-state";
 import { PaintMemo } from "./paint-memo";
+import { KeptDays } from "./kept-days";
+import { keepDays, keptMemory } from "./keep-days";
 import { HeldReadings } from "./held-readings";
 import { simStep } from "./demo";
 import {
@@ -99,6 +102,10 @@ export class AmpelloWidget
   private demoLoaded = false;
   /** Which of the power history's values were production, which the history keeps unsigned. */
   readonly produced = new ProducedSpans();
+  /** The days' totals kept in the app's own store, past the device's twelve months. */
+  readonly kept: KeptDays;
+  /** The ledger's revision whose figures went to the store. */
+  private keptRevision = NaN;
   /** Until when each live value was read again unchanged. */
   private readonly held = new HeldReadings();
   /** Stamp of the latest live value in the power history, wall-clock seconds. */
@@ -109,7 +116,9 @@ export class AmpelloWidget
   constructor(
     readonly platform: Platform = createBrowserPlatform(),
     readonly page: PageState = pageState,
-  ) {}
+  ) {
+    this.kept = new KeptDays(platform.kv);
+  }
 
   /** Sets the engine up for its host; `inApp` is true in the phone app. */
   start(inApp?: boolean): void {
@@ -218,6 +227,7 @@ export class AmpelloWidget
     // Before the thinning, which drops what lies more than a day back: the day
     // that just ended is still whole.
     this.rollDay();
+    this.keepDays();
     thinHistory(this.page.g_history, this.page.g_now);
     const s = this.settings;
     if (s.sim) {
@@ -278,11 +288,26 @@ export class AmpelloWidget
 
   /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */
   energyFigures(): EnergyFigures | undefined {
+    const { nowMs, today, memory } = this.energyInputs();
+    return energyFigures(this.page, nowMs, today, memory);
+  }
+
+  /** What the energy figures are made from: the device's clock, today so far, the days remembered. */
+  energyInputs(): EnergyInputs {
     const nowMs = secondsToMs(this.page.g_now);
     const midnight = dayStartMs(nowMs);
     this.produced.forgetBefore(midnight - DAY_MS);
     this.held.forgetBefore(midnight - DAY_MS);
-    return energyFigures(this.page, nowMs, this.dayFigure(midnight, nowMs), this.days);
+    this.kept.open(nowMs);
+    const memory = keptMemory(this.days, this.kept);
+    return { nowMs, today: this.dayFigure(midnight, nowMs), memory };
+  }
+
+  /** The figures of the pages that came and the days that ended since the last look, into the store. */
+  private keepDays(): void {
+    if (this.settings.sim || this.days.revision === this.keptRevision) return;
+    this.keptRevision = this.days.revision;
+    keepDays(this.kept, this.page, this.days, secondsToMs(this.page.g_now));
   }
 
   /**
@@ -292,6 +317,8 @@ export class AmpelloWidget
    */
   private rollDay(): void {
     const ended = this.days.roll(secondsToMs(this.page.g_now), (dayMs) => {
+      // A made-up day is no day of the household's.
+      if (this.settings.sim) return NaN;
       const end = dayMs + DAY_MS;
       const f = this.dayFigure(dayMs, end);
       return f.sinceMs <= dayMs && f.untilMs >= end - MAX_SPAN_MS ? f.kWh : NaN;

@@ -2,7 +2,7 @@
 // when each page came (so that a page read before midnight is not taken for
 // the day after, nor January of last year for this one), and the figure of
 // each day that it saw end, which holds until a page brings the device's own.
-import { dayStartMs, type DayMemory } from "./energy";
+import { dayStartMs, type DayMemory } from "./energy-calendar";
 
 const DAY_MS = 86_400_000;
 /** Days kept: a year and a bit, as far back as any month page can reach. */
@@ -22,6 +22,11 @@ export class DayLedger implements DayMemory {
 
   ended(dayMs: number): number | undefined {
     return this.seen.get(dayMs);
+  }
+
+  /** The days it saw end, as midnight and kWh. */
+  endedDays(): IterableIterator<[number, number]> {
+    return this.seen.entries();
   }
 
   /** The page of `month` (1 to 12) came at `atMs`, wall-clock ms on the device's clock. */

@@ -3,10 +3,7 @@
 // Sums are made from unrounded kWh; money is rounded once, when written.
 import type { KeyValueStore } from "../platform/contract/types";
 import type { EnergyFigures } from "./energy";
-
-/** Days in month `month` (1 to 12) of `year`. */
-const daysInMonth = (year: number, month: number): number =>
-  new Date(Date.UTC(year, month, 0)).getUTCDate();
+import { daysInMonth } from "./energy-calendar";
 
 /** The key-value store's key of the price. */
 export const PRICE_KEY = "energy_price";
@@ -88,7 +85,22 @@ function supportedCurrency(code: string): boolean {
 
 /** Money in `locale`'s format, rounded here and only here: "€0.96", "0,96 €". */
 export function moneyText(amount: number, currency: string, locale?: string): string {
-  return new Intl.NumberFormat(locale, { style: "currency", currency }).format(amount);
+  return moneyFormat(currency, locale).format(amount);
+}
+
+/** The formats made so far, by locale and currency: making one costs far more than using it. */
+const formats = new Map<string, Intl.NumberFormat>();
+
+function moneyFormat(currency: string, locale?: string): Intl.NumberFormat {
+  const key = `${locale ?? ""}|${currency}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: "currency", currency });
+    // A handful at most: the phone's locale, and a currency changed now and then.
+    if (formats.size >= 16) formats.clear();
+    formats.set(key, format);
+  }
+  return format;
 }
 
 /** Writes what kWh drawn cost, where a price is set: the energy line's `cost`. */
@@ -114,6 +126,8 @@ export interface FigureCosts {
   readonly lastMonth: number;
   readonly days: readonly (number | null)[];
   readonly months: readonly (number | null)[];
+  /** The same months a year before, where the figures have them. */
+  readonly yearBefore?: readonly (number | null)[];
 }
 
 /**
@@ -132,11 +146,22 @@ export function figureCosts(f: EnergyFigures, price: EnergyPrice): FigureCosts {
     thisMonth: energyCost(f.thisMonth, price, f.day),
     lastMonth: energyCost(f.lastMonth, price, daysInMonth(lastYear, last)),
     days: f.days.map(day),
-    months: f.months.map(({ month, kWh }) => {
+    // A month known only in part is charged for the days it holds.
+    months: f.months.map(({ month, kWh, known }) => {
       if (kWh === null) return null;
       if (month === f.month) return energyCost(kWh, price, f.day);
-      return energyCost(kWh, price, daysInMonth(month > f.month ? year - 1 : year, month));
+      const days = known ?? daysInMonth(month > f.month ? year - 1 : year, month);
+      return energyCost(kWh, price, days);
     }),
+    ...(f.yearBefore
+      ? {
+          yearBefore: f.yearBefore.map(({ month, kWh, known }) => {
+            if (kWh === null) return null;
+            const y = month > f.month ? year - 2 : year - 1;
+            return energyCost(kWh, price, known ?? daysInMonth(y, month));
+          }),
+        }
+      : {}),
   };
 }
 

@@ -1,10 +1,21 @@
 // Energy per day and per month: the device's month pages of daily energy, the
-// days the engine saw end, and for today the integral of the power history
+// days the engine saw end or the app kept, and for today the integral of the power history
 // since local midnight. Plain functions over the page's lists; times are
 // wall-clock milliseconds on the device's clock, so their calendar fields are
 // read as UTC fields, and a day follows the device's midnight.
-import type { KWhDay, PageState } from "../common/page-state";
+import {
+  DAY_MS,
+  dayStartMs,
+  daysInMonth,
+  dayValue,
+  energyCalendar,
+  NO_MEMORY,
+  type DayMemory,
+  type EnergyPages,
+} from "./energy-calendar";
 import { DAY_START_SLACK_MS, type DaySoFar, type DrawnSpan } from "./energy-integral";
+
+export { dayStartMs, daysInMonth, type DayMemory } from "./energy-calendar";
 
 export const MONTH_NAMES = [
   "January",
@@ -20,17 +31,6 @@ export const MONTH_NAMES = [
   "November",
   "December",
 ] as const;
-
-const DAY_MS = 86_400_000;
-/** Wall-clock milliseconds of the local midnight that begins the day of `wallMs`. */
-export function dayStartMs(wallMs: number): number {
-  return Math.floor(wallMs / DAY_MS) * DAY_MS;
-}
-
-/** Days in month `month` (1 to 12) of `year`. */
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 /** The figures that the Live line and the History screen show. NaN: not known. */
 export interface EnergyFigures {
@@ -56,39 +56,22 @@ export interface EnergyFigures {
   /** kWh of the seven days before yesterday, the latest first; null where unknown. */
   readonly weekBefore: readonly (number | null)[];
   /** The last 12 months, oldest first, ending with this one; null for a month without data. */
-  readonly months: readonly { readonly month: number; readonly kWh: number | null }[];
+  readonly months: readonly MonthFigure[];
+  /**
+   * The same 12 months a year before, where the app knows any of them (the
+   * device's pages reach back a year; older days come from the app's store).
+   */
+  readonly yearBefore?: readonly MonthFigure[];
 }
 
-type EnergyPages = Pick<PageState, "g_kWhistory" | "g_12kWhistory">;
-
-/**
- * What the engine knows beside the month pages: when each page came, which
- * tells the year its days belong to and whether its last day was over, and the
- * figures of the days it saw end.
- */
-export interface DayMemory {
-  /** Wall-clock ms on the device's clock at which the page of `month` came; NaN when not known. */
-  pageAt(month: number): number;
-  /** kWh of the day that began at `dayMs`, as the engine saw it end; undefined when it did not. */
-  ended(dayMs: number): number | undefined;
-}
-
-/** Pages of unknown age: each holds the latest twelve months, whole. */
-const NO_MEMORY: DayMemory = { pageAt: () => NaN, ended: () => undefined };
-
-function dayValue(list: readonly Readonly<KWhDay>[] | undefined, day: number): number {
-  const entry = list?.find(([d]) => d === day);
-  return entry ? entry[1] : NaN;
+export interface MonthFigure {
+  readonly month: number;
+  readonly kWh: number | null;
+  /** Days with a figure, where `kWh` is their sum and some of the month's days lack one. */
+  readonly known?: number;
 }
 
 const orNull = (n: number): number | null => (Number.isNaN(n) ? null : n);
-
-interface MonthPage {
-  readonly list: readonly Readonly<KWhDay>[];
-  /** When it came; Infinity when not known. */
-  readonly at: number;
-  readonly total: number;
-}
 
 /**
  * The figures for the day of `nowMs`, from the month pages, today so far (the
@@ -109,29 +92,7 @@ export function energyFigures(
   const month = date.getUTCMonth() + 1;
   const day = date.getUTCDate();
   const midnight = dayStartMs(nowMs);
-
-  /** The page of month `m` where it holds the days of year `y`. */
-  const page = (y: number, m: number): MonthPage | undefined => {
-    const list = lists[m - 1];
-    if (!list || list.length === 0) return undefined;
-    const total = pages.g_12kWhistory[m - 1]?.[1] ?? NaN;
-    const at = memory.pageAt(m);
-    if (Number.isNaN(at)) return { list, at: Infinity, total };
-    // A page holds this year's month up to the month it came in, last year's after it.
-    const came = new Date(at);
-    const holds = m <= came.getUTCMonth() + 1 ? came.getUTCFullYear() : came.getUTCFullYear() - 1;
-    return holds === y ? { list, at, total } : undefined;
-  };
-
-  /** A past day: the device's figure from a page that came after it ended, else the engine's own. */
-  const dayKWh = (y: number, m: number, d: number): number => {
-    const start = Date.UTC(y, m - 1, d);
-    const p = page(y, m);
-    const kWh = p ? dayValue(p.list, d) : NaN;
-    if (p && p.at >= start + DAY_MS && !Number.isNaN(kWh)) return kWh;
-    // A page that came while the day ran holds only its beginning: never the day's figure.
-    return memory.ended(start) ?? NaN;
-  };
+  const { page, dayKWh, monthKWh } = energyCalendar(pages, memory);
 
   const so = typeof today === "number" ? { kWh: today, sinceMs: midnight } : today;
   // The device's own figure for today is only as new as its download.
@@ -155,24 +116,18 @@ export function energyFigures(
   const thisMonth =
     known || !Number.isNaN(todayKWh) ? before + (Number.isNaN(todayKWh) ? 0 : todayKWh) : NaN;
 
-  /** An earlier month: the device's total once its page came after the month, else its days. */
-  const monthKWh = (y: number, m: number): number => {
-    const p = page(y, m);
-    if (p && p.at >= Date.UTC(y, m, 1)) return p.total;
-    let sum = 0;
-    let any = false;
-    for (let d = 1; d <= daysInMonth(y, m); d++) {
-      const kWh = dayKWh(y, m, d);
-      if (Number.isNaN(kWh)) continue;
-      sum += kWh;
-      any = true;
-    }
-    return any ? sum : NaN;
+  const monthFigure = (y: number, m: number): MonthFigure => {
+    const { kWh, known: part } = monthKWh(y, m);
+    return part === undefined ? { month: m, kWh: orNull(kWh) } : { month: m, kWh, known: part };
   };
-  const months = Array.from({ length: 12 }, (_, k) => {
+  const months = Array.from({ length: 12 }, (_, k): MonthFigure => {
     const m = ((month - 12 + k + 12) % 12) + 1;
     const y = m <= month ? year : year - 1;
-    return { month: m, kWh: orNull(m === month ? thisMonth : monthKWh(y, m)) };
+    return m === month ? { month: m, kWh: orNull(thisMonth) } : monthFigure(y, m);
+  });
+  const yearBefore = Array.from({ length: 12 }, (_, k): MonthFigure => {
+    const m = ((month - 12 + k + 12) % 12) + 1;
+    return monthFigure(m <= month ? year - 1 : year - 2, m);
   });
   const prev = month === 1 ? 12 : month - 1;
   const prevYear = month === 1 ? year - 1 : year;
@@ -192,11 +147,12 @@ export function energyFigures(
     ...(since !== undefined ? { todaySince: since } : {}),
     yesterday,
     thisMonth,
-    lastMonth: monthKWh(prevYear, prev),
+    lastMonth: monthKWh(prevYear, prev).kWh,
     days,
     lastMonthDays,
     weekBefore,
     months,
+    ...(yearBefore.some((m) => m.kWh !== null) ? { yearBefore } : {}),
   };
 }
 
@@ -215,21 +171,32 @@ export function kWhText(kWh: number): string {
   return `${kWh.toFixed(1)} kWh`;
 }
 
+/** What joins the parts of the energy line. */
+export const LINE_SEPARATOR = " · ";
+
 /**
  * "Today 3.2 kWh so far · Yesterday 5.5 kWh · December 126.5 kWh"; unknown
  * parts left out. Where a price is set, `cost` writes the cost of kWh drawn,
  * and the line says today's so far: "Today 3.2 kWh · €0.96 so far".
  */
 export function energyLine(f: EnergyFigures | undefined, cost?: (kWh: number) => string): string {
-  if (!f) return "";
+  return energyParts(f, cost).join(LINE_SEPARATOR);
+}
+
+/** The energy line's parts, each to be kept on one line where the line breaks. */
+export function energyParts(
+  f: EnergyFigures | undefined,
+  cost?: (kWh: number) => string,
+): string[] {
+  if (!f) return [];
   const parts: string[] = [];
   if (!Number.isNaN(f.today)) {
-    const money = cost ? ` · ${cost(f.today)}` : "";
-    parts.push(`Today ${kWhText(f.today)}${money} ${todayTail(f)}`);
+    if (cost) parts.push(`Today ${kWhText(f.today)}`, `${cost(f.today)} ${todayTail(f)}`);
+    else parts.push(`Today ${kWhText(f.today)} ${todayTail(f)}`);
   }
   if (!Number.isNaN(f.yesterday)) parts.push(`Yesterday ${kWhText(f.yesterday)}`);
   if (!Number.isNaN(f.thisMonth)) parts.push(`${MONTH_NAMES[f.month - 1]} ${kWhText(f.thisMonth)}`);
-  return parts.join(" · ");
+  return parts;
 }
 
 /**

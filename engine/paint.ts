@@ -4,13 +4,13 @@ import { C } from "../common/constants";
 import { ID } from "../common/ids";
 import type { PageState } from "../common/page-state";
 import type { Gauge } from "../gauge/gauge";
-import { setStyle, setText } from "../platform/view/set-text";
+import { setParts, setStyle, setText } from "../platform/view/set-text";
 import type { Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { settingIs } from "../settings/values";
 import { deltaStep } from "../strip/deltas";
 import { deviceUrl } from "./device-link";
-import { energyLine, type EnergyFigures } from "./energy";
+import { energyLine, energyParts, LINE_SEPARATOR, type EnergyFigures } from "./energy";
 import { costWriter, PRICE_KEY, readPrice } from "./energy-cost";
 import type { EngineState } from "./engine-state";
 import { paintKind, type PaintKind, type PaintMemo } from "./paint-memo";
@@ -30,7 +30,7 @@ export interface PaintSlice
         Partial<Pick<Gauge, "paintReason">>)
     | undefined;
   /** The chart of this page, asked to redraw; where the reasons go for the other pages. */
-  readonly page: Pick<PageState, "chart" | "g_reason">;
+  readonly page: Pick<PageState, "chart" | "g_reason" | "g_energy">;
   /** What the paint showed last. */
   readonly memo: PaintMemo;
   setIntervalTimer(interval: number): void;
@@ -185,24 +185,29 @@ export const ENERGY_REFRESH_S = 10;
 export function paintEnergyLine(
   e: Pick<
     PaintSlice,
-    "platform" | "settings" | "utcNow" | "historyState" | "days" | "energyFigures" | "memo"
+    "platform" | "page" | "settings" | "utcNow" | "historyState" | "days" | "energyFigures" | "memo"
   >,
 ): void {
   const el = e.platform.view.getElementById(ID.energyline);
-  if (!el) return;
+  // The widget's main page has no line of its own: its big flyout shows it.
+  const gadget = e.platform.host.gadget !== undefined;
+  if (!el && !gadget) return;
   // A price set on the History screen shows on the way back.
   const priceText = e.platform.kv.getItem(PRICE_KEY) ?? "";
-  const state = `${e.historyState}|${e.days.revision}|${priceText}`;
+  const state = `${e.historyState}|${e.days.revision}|${priceText}|${e.settings.sim}`;
   const memo = e.memo;
   if (e.utcNow - memo.energyAt < ENERGY_REFRESH_S && state === memo.energyState) return;
   memo.energyAt = e.utcNow;
   memo.energyState = state;
   // A demo's readings are made up, and the device's pages are another's.
-  const text = e.settings.sim
-    ? ""
-    : energyLine(e.energyFigures(), costWriter(readPrice(e.platform.kv)));
-  setText(el, text);
-  if (el.hidden !== (text === "")) el.hidden = text === "";
+  const figures = e.settings.sim ? undefined : e.energyFigures();
+  // Money is the phone app's: the flyout shows kWh alone.
+  if (gadget) e.page.g_energy = energyLine(figures);
+  if (!el) return;
+  // Each part keeps to one line: "kWh" never starts a line of its own.
+  const parts = energyParts(figures, costWriter(readPrice(e.platform.kv)));
+  setParts(el, parts, LINE_SEPARATOR);
+  if (el.hidden !== (parts.length === 0)) el.hidden = parts.length === 0;
 }
 
 /** The widget's open flyout redraws its chart on every paint. */

@@ -65,10 +65,17 @@ window.addEventListener("load", () => {
     announce();
   });
   const reason = document.getElementById(ID.stateline);
-  // The main page paints the open flyout on every paint: its reasons come along.
+  // The big flyout's energy line, in kWh alone.
+  const energy = document.getElementById(ID.energyline);
+  // The main page paints the open flyout on every paint: its reasons and its energy line come along.
   const draw = () => {
     chart.drawGraph();
     setText(reason, host.mainPage?.page.g_reason ?? "");
+    if (energy) {
+      const text = host.mainPage?.page.g_energy ?? "";
+      setText(energy, text);
+      if (energy.hidden !== (text === "")) energy.hidden = text === "";
+    }
   };
   host.flyoutPage = { drawGraph: draw };
   draw();

@@ -26,6 +26,7 @@ import {
   settingsIconSvg,
 } from "../img/src/desktop.mjs";
 import { ICON_DIAL, appIconSvg } from "../img/src/icon.mjs";
+import { stretchedDoc } from "../img/src/svg.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const imgDir = join(root, "img");
@@ -44,6 +45,9 @@ const FACE_NAMES = [
 
 /** Pixels per shown pixel: sharp on screens of twice the density. */
 const DENSITY = 2;
+
+/** The largest box the phone app stretches its chart box to, CSS px (app.css). */
+const PHONE_CHART_MAX = [720, 600];
 
 /**
  * Every picture: its file stem, SVG source (one source may serve several sizes), the width
@@ -74,9 +78,17 @@ function pictures() {
   list.push({ name: "ledon", svg: ledSvg("on"), shown: 6, width: 24 });
   list.push({ name: "ledoff", svg: ledSvg("off"), shown: 6, width: 24 });
   list.push({ name: "Wrench", svg: wrenchSvg(), shown: 8, width: 32 });
-  for (const stem of ["flyout", "graph"]) {
-    list.push({ name: `${stem}-bg`, svg: chartBgSvg(), shown: 256, source: "chart-bg" });
-    list.push({ name: `${stem}-glass`, svg: chartGlassSvg(), shown: 256, source: "chart-glass" });
+  list.push({ name: "flyout-bg", svg: chartBgSvg(), shown: 256, source: "chart-bg" });
+  list.push({ name: "flyout-glass", svg: chartGlassSvg(), shown: 256, source: "chart-glass" });
+  // The phone app's chart box: 256 × 130 on its side, stretched upright to the width and the
+  // height left, up to 720 × 600 (app.css).
+  const [boxW, boxH] = PHONE_CHART_MAX;
+  for (const [name, svg] of [
+    ["graph-bg", chartBgSvg()],
+    ["graph-glass", chartGlassSvg()],
+  ]) {
+    const tall = stretchedDoc(svg, boxW, boxH);
+    list.push({ name, svg: tall, shown: boxW, shownHeight: boxH, source: `${name}-stretched` });
   }
   list.push({ name: "graph-play", svg: playSvg(), shown: 64 });
   for (const dir of ["Up", "Down"]) {
@@ -165,6 +177,11 @@ for (const pic of pictures()) {
     );
   }
   const { png: raw, width, height } = render(pic.svg, target);
+  if (pic.shownHeight !== undefined && height < pic.shownHeight * DENSITY - 0.5) {
+    throw new Error(
+      `img/${pic.name}.png: ${height} px high is less than ${DENSITY}x its ${pic.shownHeight} px`,
+    );
+  }
   const { png, palette } = squeeze(raw);
   writeFileSync(join(imgDir, `${pic.name}.png`), png);
   total += png.length;

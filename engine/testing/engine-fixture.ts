@@ -8,6 +8,7 @@ import { createPageState, type PageState } from "../../common/page-state";
 import {
   createVirtualPlatform,
   MemoryCredentials,
+  type MemoryStore,
   ScriptedHttp,
   type VirtualPlatform,
 } from "../../platform/testing/virtual";
@@ -42,6 +43,7 @@ export function makeEngine(
     http?: HttpClient;
     seed?: number;
     credentials?: MemoryCredentials;
+    kv?: MemoryStore;
   } = {},
 ): TestEngine {
   buildPage(options.parts);
@@ -52,6 +54,7 @@ export function makeEngine(
     http: options.http ?? http,
     seed: options.seed,
     credentials: options.credentials,
+    kv: options.kv,
   });
   built.push(platform);
   const page = createPageState();

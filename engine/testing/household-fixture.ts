@@ -30,6 +30,8 @@ export interface Household {
   readonly pagesFailAfter?: number;
   /** The device's figure for a day (key "2026-12-17") where it is not `DAY_KWH`. */
   readonly days?: ReadonlyMap<string, number>;
+  /** The device's figure for a day that `days` does not hold, where it is not `DAY_KWH`. */
+  readonly dayFigure?: (date: string) => number;
   /** Values on each 10-minute page; a full page holds 48. */
   readonly tenMinuteValues?: number;
   /** Pages answered with an object that is no page, e.g. "w=2". */
@@ -37,6 +39,10 @@ export interface Household {
   /** Whether this month's page holds today's figure so far (else today is its null). */
   readonly today?: boolean;
 }
+
+/** The device's figure for a whole day (key "2026-12-17"). */
+export const dayKWh = (house: Household, date: string): number =>
+  house.days?.get(date) ?? house.dayFigure?.(date) ?? DAY_KWH;
 
 /** Answers one request as the household's device. */
 export function answer(t: TestEngine, house: Household, req: ScriptedRequest): void {
@@ -70,7 +76,7 @@ export function answer(t: TestEngine, house: Household, req: ScriptedRequest): v
     const kWh =
       today && d === local.getDate()
         ? kWhBetween(start, now)
-        : (house.days?.get(`${year}-${pad(page)}-${pad(d)}`) ?? DAY_KWH);
+        : dayKWh(house, `${year}-${pad(page)}-${pad(d)}`);
     val.push(kWh.toFixed(3).replace(".", ","));
   }
   const tm = localText(new Date(year, page - 1, 1).getTime());

@@ -71,3 +71,15 @@ export function svgDoc(width, height, body) {
     `viewBox="0 0 ${n(width)} ${n(height)}">\n${body}\n</svg>\n`
   );
 }
+
+/**
+ * The same document drawn into `width` × `height`, stretched each way on its own: for a
+ * picture that a page stretches to its box, so that it has the pixels for every box up to
+ * half that size and still draws its own picture at its own size.
+ */
+export function stretchedDoc(svg, width, height) {
+  return svg.replace(
+    /^<svg ([^>]*?)width="[^"]*" height="[^"]*"/,
+    `<svg $1width="${n(width)}" height="${n(height)}" preserveAspectRatio="none"`,
+  );
+}

@@ -61,6 +61,8 @@ export interface GadgetMainPage {
     readonly g_authReq: boolean;
     /** Why there is no live reading, in the engine's words: the flyout shows it. */
     readonly g_reason?: string;
+    /** The energy line in kWh alone: the big flyout shows it. */
+    readonly g_energy?: string;
   };
   /** The main page's shared settings file store, which outlives the dialog that queues into it. */
   readonly persistentSettings: { setPersistentSetting(name: string, value: string): void };

@@ -125,6 +125,25 @@ export class VirtualClock implements Clock, Timers {
   }
 }
 
+/**
+ * A store that refuses writes as a full one does: while `refusing` is set,
+ * every write that would make it larger; after `writesLeft` more writes, every
+ * one (an app stopped midway).
+ */
+export class RefusingStore extends MemoryStore {
+  refusing = false;
+  writesLeft = Infinity;
+
+  override setItem(key: string, value: string): void {
+    const was = this.data.get(key);
+    const grows = was === undefined || value.length > was.length;
+    if ((this.refusing && grows) || this.writesLeft <= 0)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    this.writesLeft--;
+    super.setItem(key, value);
+  }
+}
+
 /** Seeded uniform source (mulberry32), or a fixed script of values. */
 export class SeededRandom implements Random {
   private state: number;
@@ -169,6 +188,8 @@ export function createVirtualPlatform(
     view?: ViewDocument;
     host?: HostInputs;
     credentials?: MemoryCredentials;
+    /** A store that outlives the platform: the app's storage across a restart. */
+    kv?: MemoryStore;
   } = {},
 ): VirtualPlatform & { http: HttpClient } {
   const clock = new VirtualClock(options.startUtcMs);
@@ -177,7 +198,7 @@ export function createVirtualPlatform(
     timers: clock,
     random: new SeededRandom(options.seed ?? 1),
     http: options.http ?? new ScriptedHttp(),
-    kv: new MemoryStore(),
+    kv: options.kv ?? new MemoryStore(),
     credentials: options.credentials ?? new MemoryCredentials(),
     view: options.view ?? (globalThis.document as ViewDocument),
     host: options.host ?? {},

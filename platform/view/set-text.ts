@@ -15,6 +15,30 @@ export function setText(el: Node | null | undefined, text: string): void {
   else el.textContent = text;
 }
 
+/**
+ * Writes `parts` joined by `separator`, each part in an element of its own
+ * (so that a style may keep each on one line), when the text differs from
+ * what the element shows, or the parts do.
+ */
+export function setParts(
+  el: HTMLElement | null | undefined,
+  parts: readonly string[],
+  separator: string,
+): void {
+  if (!el) return;
+  const text = parts.join(separator);
+  if (el.textContent === text && el.childElementCount === parts.length) return;
+  const doc = el.ownerDocument;
+  const nodes: Node[] = [];
+  parts.forEach((part, i) => {
+    if (i > 0) nodes.push(doc.createTextNode(separator));
+    const span = doc.createElement("span");
+    span.textContent = part;
+    nodes.push(span);
+  });
+  el.replaceChildren(...nodes);
+}
+
 /** Sets one inline style property (in its CSS spelling) when its value differs. */
 export function setStyle(
   el: { readonly style: CSSStyleDeclaration } | null | undefined,

@@ -3,6 +3,7 @@
 // the focus, pick a bar, whose name and value the line under it says.
 import uPlot from "uplot";
 import { kWhText } from "../../../engine/energy";
+import { setParts } from "../../../platform/view/set-text";
 
 export interface EnergyBar {
   /** The axis label, where the axis has one for this bar ("5", "Dec"). */
@@ -19,6 +20,8 @@ export interface EnergyBar {
   readonly gap?: string;
   /** Said after the figure ("returned 0.8 kWh"). */
   readonly more?: string;
+  /** The same bar a year before, drawn on its left and read after it. */
+  readonly before?: EnergyBar;
 }
 
 export interface EnergyChart {
@@ -28,9 +31,13 @@ export interface EnergyChart {
 }
 
 const HEIGHT = 150;
+/** The unit that the value axis names. */
+export const UNIT = "kWh";
 const BAR = "#2e7d32";
 const APART = "#9ccc65";
 const MARK = "#1565c0";
+/** The year before: a grey of 3:1 against both schemes' backgrounds. */
+const BEFORE = "#78909c";
 
 /** A maximum for the kWh axis: the largest bar with room above, on a round step. */
 export function axisMax(values: readonly (number | null)[]): number {
@@ -40,11 +47,25 @@ export function axisMax(values: readonly (number | null)[]): number {
   return Math.ceil((top * 1.1) / step) * step;
 }
 
-/** The readout's text for bar `i`. */
+/** What joins the readout's parts. */
+const SEPARATOR = " · ";
+
+/** The readout's text for a bar, and the bar a year before after it. */
 export function barText(bar: EnergyBar): string {
-  if (bar.kWh === null) return bar.gap ? `${bar.name}: ${bar.gap}` : `No figure for ${bar.name}`;
-  const after = [bar.cost, bar.more].filter(Boolean).map((t) => ` · ${t}`);
-  return `${bar.name}: ${kWhText(bar.kWh)}${after.join("")}`;
+  return barParts(bar).join(SEPARATOR);
+}
+
+/** The readout's parts, each to be kept on one line where the readout breaks. */
+export function barParts(bar: EnergyBar): string[] {
+  const before = bar.before
+    ? bar.before.kWh === null
+      ? [`no figure for ${bar.before.name}`]
+      : barParts(bar.before)
+    : [];
+  if (bar.kWh === null)
+    return [bar.gap ? `${bar.name}: ${bar.gap}` : `No figure for ${bar.name}`, ...before];
+  const after = [bar.cost, bar.more].filter((t): t is string => Boolean(t));
+  return [`${bar.name}: ${kWhText(bar.kWh)}`, ...after, ...before];
 }
 
 /** The bar a key moves to from `i`: arrows step, Home and End jump; undefined for other keys. */
@@ -85,9 +106,22 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
   const xs = chart.bars.map((_, i) => i + 1);
   const plain = chart.bars.map((b) => (b.apart ? null : b.kWh));
   const apart = chart.bars.map((b) => (b.apart ? b.kWh : null));
-  const boxes: ([number, number, number, number] | undefined)[] = [];
-  const each = (_u: uPlot, _s: number, idx: number, l: number, t: number, w: number, h: number) => {
-    boxes[idx] = [l, t, w, h];
+  const paired = chart.bars.some((b) => b.before);
+  const before = chart.bars.map((b) => b.before?.kWh ?? null);
+  // Where each series drew each bar, to mark the picked one.
+  const boxes: ([number, number, number, number] | undefined)[][] = [[], [], [], []];
+  const each = (_u: uPlot, s: number, idx: number, l: number, t: number, w: number, h: number) => {
+    boxes[s][idx] = [l, t, w, h];
+  };
+  /** The box around everything drawn at `idx`. */
+  const boxAt = (idx: number): [number, number, number, number] | undefined => {
+    const drawn = boxes.flatMap((series) => (series[idx] ? [series[idx]] : []));
+    if (drawn.length === 0) return undefined;
+    const l = Math.min(...drawn.map((b) => b[0]));
+    const t = Math.min(...drawn.map((b) => b[1]));
+    const r = Math.max(...drawn.map((b) => b[0] + b[2]));
+    const bottom = Math.max(...drawn.map((b) => b[1] + b[3]));
+    return [l, t, r - l, bottom - t];
   };
   let picked = -1;
   for (let i = n - 1; i >= 0 && picked < 0; i--) if (chart.bars[i].kWh !== null) picked = i;
@@ -105,7 +139,11 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
     grid: { stroke: "rgba(128,128,128,0.25)", width: 1 },
     ticks: { show: false },
   };
-  const bars = uPlot.paths.bars!({ size: [0.75, 40], each });
+  // A pair of bars shares a month's room: this year's on the right, the year before on the left.
+  const bars = paired
+    ? uPlot.paths.bars!({ size: [0.4, 20], align: 1, each })
+    : uPlot.paths.bars!({ size: [0.75, 40], each });
+  const beforeBars = uPlot.paths.bars!({ size: [0.4, 20], align: -1, each });
   const u = new uPlot(
     {
       width,
@@ -114,7 +152,7 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
       cursor: { show: false },
       scales: {
         x: { time: false, range: [0.5, n + 0.5] },
-        y: { range: [0, axisMax(chart.bars.map((b) => b.kWh))] },
+        y: { range: [0, axisMax([...chart.bars.map((b) => b.kWh), ...before])] },
       },
       axes: [
         {
@@ -130,11 +168,26 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
         {},
         { fill: BAR, stroke: BAR, width: 0, paths: bars, points: { show: false } },
         { fill: APART, stroke: BAR, width: 1, paths: bars, points: { show: false } },
+        ...(paired
+          ? [{ fill: BEFORE, stroke: BEFORE, width: 0, paths: beforeBars, points: { show: false } }]
+          : []),
       ],
       hooks: {
         draw: [
           (self) => {
-            const b = boxes[picked];
+            // The kWh axis names its unit, under its figures in the day, month or hour row.
+            const ctx = self.ctx;
+            ctx.save();
+            ctx.fillStyle = text;
+            ctx.font = `${11 * devicePixelRatio}px sans-serif`;
+            ctx.textAlign = "right";
+            ctx.textBaseline = "middle";
+            const { left, top, height } = self.bbox;
+            ctx.fillText(UNIT, left - 12 * devicePixelRatio, top + height + 12 * devicePixelRatio);
+            ctx.restore();
+          },
+          (self) => {
+            const b = boxAt(picked);
             if (!b) return;
             const ctx = self.ctx;
             ctx.save();
@@ -146,14 +199,14 @@ export function drawEnergyChart(host: HTMLElement, chart: EnergyChart, width: nu
         ],
       },
     },
-    [xs, plain, apart],
+    paired ? [xs, plain, apart, before] : [xs, plain, apart],
     plot,
   );
 
   const pick = (i: number) => {
     if (i < 0 || i >= n) return;
     picked = i;
-    readout.textContent = barText(chart.bars[i]);
+    setParts(readout, barParts(chart.bars[i]), SEPARATOR);
     u.redraw(false);
   };
   pick(picked);

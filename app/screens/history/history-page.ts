@@ -4,150 +4,26 @@
 // the navigation stack, with a back control, as the header's gear pushes Config.
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { ID } from "../../../common/ids";
-import {
-  kWhText,
-  missingDaysText,
-  MONTH_NAMES,
-  returnedLine,
-  todayTail,
-  type EnergyFigures,
-} from "../../../engine/energy";
-import type { HourFigure } from "../../../engine/energy-hours";
+import { MONTH_NAMES, returnedLine, type EnergyFigures } from "../../../engine/energy";
 import { baseLoad, monthAgainstLast, yesterdayAgainstWeek } from "../../../engine/energy-compare";
-import {
-  energyCost,
-  figureCosts,
-  moneyText,
-  PRICE_KEY,
-  readPrice,
-  type EnergyPrice,
-  type FigureCosts,
-} from "../../../engine/energy-cost";
+import { PRICE_KEY, readPrice, type EnergyPrice } from "../../../engine/energy-cost";
+import { energyCsv, energyExport, exportFileName } from "../../../engine/energy-export";
 import { ENERGY_REFRESH_S } from "../../../engine/paint";
 import type { TimerId } from "../../../platform/contract/types";
 import { appEngine } from "../../app-context";
 import { leaveByBackControl, leavePushedScreen } from "../../nav-stack";
 import { commonHeader } from "../header";
 import { drawEnergyChart, type EnergyChart } from "./energy-bars";
+import { dayChart, hourChart, monthChart, moneyFor, totals, type Money } from "./history-charts";
 import { priceSheet } from "./price-sheet";
+import { exportControl, holdsText, type ExportFile } from "./export-control";
 
 defineBackButton();
 
-/** Days that carry a label on the day chart's axis. */
-const LABELLED_DAYS = new Set([1, 5, 10, 15, 20, 25, 30]);
 const FALLBACK_WIDTH = 340;
 
-/** The figures' costs and how money is written, where a price is set. */
-export interface Money {
-  readonly costs: FigureCosts;
-  readonly text: (amount: number) => string;
-  /** What kWh drawn cost, written. */
-  readonly ofKWh: (kWh: number) => string;
-}
-
-export function moneyFor(
-  f: EnergyFigures,
-  price: EnergyPrice | undefined,
-  locale?: string,
-): Money | undefined {
-  if (!price) return undefined;
-  return {
-    costs: figureCosts(f, price),
-    text: (a) => moneyText(a, price.currency, locale),
-    ofKWh: (kWh) => moneyText(energyCost(kWh, price), price.currency, locale),
-  };
-}
-
-const barCost = (m: Money | undefined, cost: number | null | undefined) =>
-  m && cost !== null && cost !== undefined && !Number.isNaN(cost) ? { cost: m.text(cost) } : {};
-
-export function dayChart(f: EnergyFigures, m?: Money): EnergyChart {
-  const month = MONTH_NAMES[f.month - 1];
-  return {
-    label: `kWh per day of ${month}`,
-    bars: f.days.map((kWh, i) => {
-      const day = i + 1;
-      const today = day === f.day;
-      return {
-        tick: LABELLED_DAYS.has(day) ? String(day) : null,
-        name: today ? `${day} ${month}, ${todayTail(f)}` : `${day} ${month}`,
-        kWh,
-        apart: today,
-        ...barCost(m, m?.costs.days[i]),
-      };
-    }),
-  };
-}
-
-export function monthChart(f: EnergyFigures, m?: Money): EnergyChart {
-  return {
-    label: "kWh per month, the last 12 months",
-    bars: f.months.map(({ month, kWh }, i) => {
-      const name = MONTH_NAMES[month - 1];
-      const now = month === f.month;
-      return {
-        tick: name.slice(0, 3),
-        name: now ? `${name}, so far` : name,
-        kWh,
-        apart: now,
-        ...barCost(m, m?.costs.months[i]),
-      };
-    }),
-  };
-}
-
-const hourText = (h: number) => `${String(h % 24).padStart(2, "0")}:00`;
-
-/** A day's 24 hours: the hours not yet come, and those the history lacks, say so. */
-export function hourChart(label: string, hours: readonly HourFigure[], m?: Money): EnergyChart {
-  return {
-    label,
-    bars: Array.from({ length: 24 }, (_, h) => {
-      const hour = hours[h];
-      const name = hour?.running
-        ? `${hourText(h)} to now, so far`
-        : `${hourText(h)} to ${hourText(h + 1)}`;
-      const tick = h % 6 === 0 ? hourText(h) : null;
-      if (!hour) return { tick, name, kWh: null, gap: "still to come" };
-      const back = hour.returned ? { more: `returned ${kWhText(hour.returned)}` } : {};
-      return {
-        tick,
-        name,
-        kWh: hour.kWh,
-        apart: hour.running ?? false,
-        ...(hour.gap ? { gap: hour.gap } : {}),
-        ...(m && hour.kWh !== null ? { cost: m.ofKWh(hour.kWh) } : {}),
-        ...back,
-      };
-    }),
-  };
-}
-
-/** The totals in words; unknown figures say so instead of a made-up 0. */
-export function totals(f: EnergyFigures, m?: Money): [label: string, value: string][] {
-  const text = (kWh: number, cost: number | undefined) =>
-    Number.isNaN(kWh)
-      ? "no figure"
-      : `${kWhText(kWh)}${m && cost !== undefined ? ` · ${m.text(cost)}` : ""}`;
-  const c = m?.costs;
-  // A total that lacks a day says which.
-  const missing = Number.isNaN(f.thisMonth) ? "" : missingDaysText(f);
-  const lacks = missing ? ` (no figure for ${missing})` : "";
-  // A figure that does not reach back to midnight says from when it counts.
-  const today =
-    f.todaySince === undefined
-      ? text(f.today, c?.today)
-      : `${text(f.today, c?.today)} ${todayTail(f)}`;
-  return [
-    ["Today, so far", today],
-    ["Yesterday", text(f.yesterday, c?.yesterday)],
-    [`${MONTH_NAMES[f.month - 1]}, so far`, `${text(f.thisMonth, c?.thisMonth)}${lacks}`],
-    [MONTH_NAMES[(f.month + 10) % 12], text(f.lastMonth, c?.lastMonth)],
-  ];
-}
-
 /** What the drawn screen stands for: another day, new pages or another price draw it afresh. */
-function figuresKey(f: EnergyFigures | undefined, revision: number, price: string): string {
+function figuresKey(f: EnergyFigures | undefined, revision: string, price: string): string {
   // A new hour adds a bar to the hour chart.
   const hour = Math.floor(appEngine().page.g_now / 3600);
   return f ? `${f.month}-${f.day}-${hour}|${revision}|${price}` : "";
@@ -164,8 +40,34 @@ function showReturned(el: HTMLElement): void {
   if (el.hidden !== (text === "")) el.hidden = text === "";
 }
 
+/** The line said while the store refuses the days' figures: they show, but go with the app. */
+export const NOT_KEPT = "The days' figures could not be kept: the phone's storage refused them.";
+
+/** Whether the days' figures are kept, where they are not. */
+function showKept(el: HTMLElement): void {
+  const text = appEngine().kept.refused ? NOT_KEPT : "";
+  if (el.textContent !== text) el.textContent = text;
+  if (el.hidden !== (text === "")) el.hidden = text === "";
+}
+
+/** Every day and month known and today's hours, as the file that "Export" hands over. */
+function exportFile(price: EnergyPrice | undefined): ExportFile | undefined {
+  const engine = appEngine();
+  // A demo's figures are made up: nothing of them goes into a file.
+  const data = engine.settings.sim ? undefined : energyExport(engine);
+  if (!data) return undefined;
+  const today = data.days[data.days.length - 1].dayMs;
+  return {
+    name: exportFileName(today),
+    text: energyCsv(data, price),
+    holds: holdsText(data.days.length, data.months.length, data.hours.length),
+  };
+}
+
 export class HistoryPage extends HTMLElement {
   private undraw: (() => void)[] = [];
+  /** The charts to draw after the first frame, below the first screenful. */
+  private later: TimerId[] = [];
   private refresh: TimerId | undefined;
   private drawnKey = "";
   /**
@@ -228,6 +130,9 @@ export class HistoryPage extends HTMLElement {
   }
 
   private clear(): void {
+    const timers = appEngine().platform.timers;
+    for (const id of this.later) timers.clearTimeout(id);
+    this.later = [];
     for (const undraw of this.undraw) undraw();
     this.undraw = [];
   }
@@ -239,13 +144,16 @@ export class HistoryPage extends HTMLElement {
   private follow(content: HTMLElement): void {
     const engine = appEngine();
     const f = this.figures();
-    if (figuresKey(f, engine.days.revision, this.priceText()) !== this.drawnKey) {
+    if (
+      figuresKey(f, `${engine.days.revision}.${engine.kept.revision}`, this.priceText()) !==
+      this.drawnKey
+    ) {
       // The focused chart goes with the redraw: the focus goes to its successor.
-      const focused = content.contains(document.activeElement) ? document.activeElement?.id : "";
+      const active = document.activeElement;
+      const focused = active && content.contains(active) ? (active.closest("[id]")?.id ?? "") : "";
       this.clear();
       content.replaceChildren();
-      this.render(content, f);
-      if (focused) content.querySelector<HTMLElement>(`#${focused} .energychart`)?.focus();
+      this.render(content, f, focused);
       return;
     }
     if (!f) return;
@@ -256,11 +164,18 @@ export class HistoryPage extends HTMLElement {
     });
     const returned = content.querySelector<HTMLElement>("#returnedtoday");
     if (returned) showReturned(returned);
+    const kept = content.querySelector<HTMLElement>("#energykept");
+    if (kept) showKept(kept);
   }
 
-  private render(content: HTMLElement, f = this.figures()): void {
+  /** Draws the screen; `focus` names the element (or the chart's section) that had the focus. */
+  private render(content: HTMLElement, f = this.figures(), focus = ""): void {
     const engine = appEngine();
-    this.drawnKey = figuresKey(f, engine.days.revision, this.priceText());
+    this.drawnKey = figuresKey(
+      f,
+      `${engine.days.revision}.${engine.kept.revision}`,
+      this.priceText(),
+    );
     this.arm(content);
     if (!f) {
       const none = document.createElement("p");
@@ -293,6 +208,10 @@ export class HistoryPage extends HTMLElement {
     returned.id = "returnedtoday";
     returned.className = "returned";
     showReturned(returned);
+    const kept = document.createElement("p");
+    kept.id = "energykept";
+    kept.className = "notkept";
+    showKept(kept);
     const hours = engine.hourFigures();
     const compare = document.createElement("ul");
     compare.id = "energycompare";
@@ -310,32 +229,54 @@ export class HistoryPage extends HTMLElement {
     content.append(
       list,
       returned,
+      kept,
       ...(compare.childElementCount > 0 ? [compare] : []),
       priceSheet(readPrice(kv), locale(), kv, () => {
         this.follow(content);
         content.querySelector<HTMLElement>("#pricebutton")?.focus();
       }),
+      exportControl(() => exportFile(readPrice(kv))),
     );
     const days = section(ID.energydays, `Days of ${MONTH_NAMES[f.month - 1]}`);
     const months = section(ID.energymonths, "The last 12 months");
+    if (f.yearBefore) {
+      const legend = document.createElement("p");
+      legend.className = "barlegend";
+      legend.textContent = "Grey bars: the same month a year before.";
+      months.before(legend);
+    }
     const width = Math.max(200, (content.clientWidth || FALLBACK_WIDTH + 32) - 32);
+    // Only while the focus is lost with what held it: never taken from where the user has put it since.
+    const refocus = () => {
+      if (!focus || (document.activeElement && document.activeElement !== document.body)) return;
+      const el = content.querySelector<HTMLElement>(`#${focus}`);
+      const target = el?.querySelector<HTMLElement>(".energychart") ?? el;
+      if (target && document.activeElement !== target) target.focus();
+    };
+    // The day chart first; the others, lower down, after the first frame has shown it.
+    const timers = appEngine().platform.timers;
+    const later = (holder: HTMLElement, chart: () => EnergyChart) => {
+      const id = timers.setTimeout(() => {
+        this.later = this.later.filter((t) => t !== id);
+        try {
+          this.undraw.push(drawEnergyChart(holder, chart(), width));
+          refocus();
+        } catch (error) {
+          appEngine().platform.errors.report(error);
+        }
+      }, 0);
+      this.later.push(id);
+    };
     this.undraw.push(drawEnergyChart(days, dayChart(f, m), width));
-    this.undraw.push(drawEnergyChart(months, monthChart(f, m), width));
-    if (hours) {
-      const today = section("energyhours", "Today hour by hour");
-      this.undraw.push(
-        drawEnergyChart(today, hourChart("kWh per hour of today", hours.today, m), width),
-      );
-      if (hours.yesterday) {
-        const yesterday = section("energyhoursyesterday", "Yesterday hour by hour");
-        this.undraw.push(
-          drawEnergyChart(
-            yesterday,
-            hourChart("kWh per hour of yesterday", hours.yesterday, m),
-            width,
-          ),
-        );
-      }
+    refocus();
+    later(months, () => monthChart(f, m));
+    if (!hours) return;
+    const today = section("energyhours", "Today hour by hour");
+    later(today, () => hourChart("kWh per hour of today", hours.today, m));
+    if (hours.yesterday) {
+      const yesterday = section("energyhoursyesterday", "Yesterday hour by hour");
+      const figures = hours.yesterday;
+      later(yesterday, () => hourChart("kWh per hour of yesterday", figures, m));
     }
   }
 

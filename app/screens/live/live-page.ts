@@ -7,6 +7,7 @@ import type { AmpelloWidget } from "../../../engine/ampello";
 import { appEngine } from "../../app-context";
 import { subscribe } from "../../events";
 import { chartAfterFirstTick } from "../../live-chart";
+import { coveredByPushedScreen } from "../../visible-chart";
 import { commonHeader } from "../header";
 import { openHistory } from "../../history-route";
 
@@ -21,6 +22,37 @@ let subscribed = false;
  * a bare copy; element ids stay unique in the document that way, too.
  */
 let layout: readonly HTMLElement[] | undefined;
+
+/**
+ * The chart area follows the screen (upright it takes the height left, and a
+ * phone turns): a new size draws the chart at once, not at the next reading,
+ * which the pause holds back for minutes. The draw waits for the plot's own
+ * observer, which notes the new size after this one. Where the screen is not
+ * shown (hidden, or a screen pushed over it), its next entry draws it (`enter`).
+ */
+function redrawOnResize(plot: HTMLElement | null, w: AmpelloWidget): void {
+  if (!plot || typeof ResizeObserver !== "function") return;
+  // The size it was last seen at, shown: hidden (another tab) it has none,
+  // and the entry draws it again anyway.
+  let width = NaN;
+  let height = NaN;
+  new ResizeObserver(([entry]) => {
+    const box = entry?.contentRect;
+    if (!box || box.width === 0 || box.height === 0) return;
+    if (box.width === width && box.height === height) return;
+    const first = Number.isNaN(width);
+    width = box.width;
+    height = box.height;
+    if (first || coveredByPushedScreen(plot)) return;
+    w.platform.timers.setTimeout(() => {
+      try {
+        w.page.chart?.drawGraph();
+      } catch (e) {
+        w.platform.errors.report(e);
+      }
+    }, 0);
+  }).observe(plot);
+}
 
 export class LivePage extends HTMLElement {
   readonly widget: AmpelloWidget;
@@ -64,6 +96,7 @@ export class LivePage extends HTMLElement {
         () => void openHistory().catch((e) => this.widget.platform.errors.report(e)),
       );
     const w = this.widget;
+    redrawOnResize(content.querySelector<HTMLElement>(`#${ID.plot}`), w);
     window.widget = w;
     w.start(true);
     chartAfterFirstTick(w);
