@@ -3,15 +3,19 @@
 // Chromium itself spends on such a turn is the floor under the page's figure.
 declare global {
   interface Window {
-    startReadings(period: number): Promise<void>;
+    startReadings(period: number, marks?: boolean): Promise<void>;
   }
 }
 
-window.startReadings = async (period) => {
+window.startReadings = async (period, marks = false) => {
   const turn = document.getElementById("turn");
   if (!turn) throw new Error("the control has no picture");
   let angle = 0;
   setInterval(() => {
+    if (marks) {
+      performance.mark("reading");
+      performance.clearMarks("reading");
+    }
     angle = (angle + 97) % 360;
     turn.style.transform = `rotate(${angle}deg)`;
   }, period);
