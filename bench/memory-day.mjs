@@ -152,7 +152,8 @@ async function runVariant(key) {
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
-    await page.clock.install({ time: START });
+    // Installed a moment before the start, which real time cannot have passed when it pauses.
+    await page.clock.install({ time: START - 1000 });
     await page.clock.pauseAt(START);
     await page.goto(`${base}/${v.path}`);
     let engine = page.mainFrame();
