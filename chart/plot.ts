@@ -160,7 +160,9 @@ class UPlotPlot implements Plot {
       return;
     }
     this.reuseAxes = false;
-    if (u.width === width && u.height === height && this.unchanged(u, frame)) return;
+    // A new size draws the whole picture, whose key is not taken: none stands for it.
+    if (u.width !== width || u.height !== height) this.shown.length = 0;
+    else if (this.unchanged(u, frame)) return;
     // uPlot leaves out the axes it is told not to show; the hook after them puts the copy back.
     const reuse = this.reuseAxes;
     if (reuse) for (const axis of u.axes) axis.show = false;
