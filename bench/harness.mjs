@@ -35,9 +35,15 @@ export function benchBuildDir(name) {
  * asked), serves it and starts Chromium. Resolves to the page's base address,
  * the browser and a `close()` that stops both and deletes the build. The page
  * is served on a free port unless `port` or the environment's `BENCH_PORT`
- * names one.
+ * names one. `minify: false` keeps the functions' names, for a profile.
  */
-export async function startBenchPage({ dir, port = 0, pictures = false, pages = ["index.html"] }) {
+export async function startBenchPage({
+  dir,
+  port = 0,
+  pictures = false,
+  pages = ["index.html"],
+  minify = true,
+}) {
   const out = benchBuildDir(basename(dir));
   const outDir = out.path;
   const chrome = locateChromium();
@@ -55,6 +61,7 @@ export async function startBenchPage({ dir, port = 0, pictures = false, pages = 
       emptyOutDir: true,
       target: "es2022",
       reportCompressedSize: false,
+      minify,
       rollupOptions: { input: pages.map((p) => resolve(dir, p)) },
     },
   });

@@ -11,12 +11,16 @@
 // blank page with one 1250 ms turn every 500 ms (Chromium's own floor). A
 // traced stretch of each breaks the main thread's time down by what it did
 // (self time of the trace's events on the renderer's main thread).
+// With --tasks it profiles instead: one reading's tasks on the main thread,
+// from a trace of many, beside the control's, and the page's script by
+// function (the page then built unminified, to name its functions).
 //
-//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1 --parts --tried]
+//   npm run bench:motion [-- --seconds 20 --rounds 3 --period 500 --scale 1 --parts --tried --tasks]
 import { performance } from "node:perf_hooks";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { argNumber, browserCpuMs, startBenchPage } from "./harness.mjs";
+import { groupOf, profileByFunction, readingTasks } from "./motion-tasks.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SECONDS = argNumber("seconds", 20);
@@ -24,31 +28,12 @@ const ROUNDS = argNumber("rounds", 3);
 const PERIOD = argNumber("period", 500);
 const SCALE = argNumber("scale", 1);
 const WARMUP_MS = 3000;
+const TASKS = process.argv.includes("--tasks");
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
   return m.TaskDuration * 1000;
-}
-
-/** What a trace event's time counts as. */
-function groupOf(name) {
-  if (/GC|Sweep|Mark/.test(name)) return "gc";
-  if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/.test(name)) return "style";
-  if (name === "Layout") return "layout";
-  if (
-    /^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|IntersectionObserverController::computeIntersections|Decode Image|ImageDecodeTask|Decode LazyPixelRef|HitTest)$/.test(
-      name,
-    )
-  )
-    return "paint";
-  if (
-    /^(FunctionCall|TimerFire|EvaluateScript|EventDispatch|FireAnimationFrame|RunMicrotasks|V8\.|v8\.)/.test(
-      name,
-    )
-  )
-    return "script";
-  return "other";
 }
 
 const SCRIPT_PARENTS = new Set(["FunctionCall", "TimerFire", "EventDispatch", "RunMicrotasks"]);
@@ -153,6 +138,7 @@ const { base, browser, close } = await startBenchPage({
   dir: resolve(here, "motion"),
   pictures: true,
   pages: ["index.html", "control.html", "canvas.html"],
+  minify: !TASKS,
 });
 const page = await browser.newPage({
   viewport: { width: 600, height: 300 },
@@ -178,8 +164,41 @@ const kinds = (a, b, s) =>
 const totals = new Map(
   VARIANTS.map((v) => [v.name, { s: 0, selfByName: {}, byGroup: {}, forced: 0 }]),
 );
+const TRACE_CATEGORIES = [
+  "disabled-by-default-devtools.timeline.frame",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8",
+  "blink.user_timing",
+];
+
+/** One reading's tasks, traced over `SECONDS`, for the page with its motion and for the control. */
+async function profileReadings() {
+  for (const v of VARIANTS.filter((x) => x.name === "page" || x.name === "control")) {
+    await page.emulateMedia({ reducedMotion: v.reducedMotion });
+    await page.goto(`${base}/${v.path}`);
+    await page.waitForFunction(() => typeof window.startReadings === "function");
+    await page.evaluate((p) => window.startReadings(p, true), PERIOD);
+    await page.waitForTimeout(WARMUP_MS);
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
+    await cdp.send("Profiler.start");
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const t0 = performance.now();
+    await page.waitForTimeout(SECONDS * 1000);
+    const trace = await browser.stopTracing();
+    const { profile } = await cdp.send("Profiler.stop");
+    const readings = (performance.now() - t0) / PERIOD;
+    console.log(`\n${v.name}, ${SECONDS} s traced and profiled:`);
+    for (const line of readingTasks(trace)) console.log(line);
+    if (v.name === "page")
+      for (const line of profileByFunction(profile, readings)) console.log(line);
+  }
+}
+
 try {
-  for (let r = 1; r <= ROUNDS; r++) {
+  if (TASKS) await profileReadings();
+  for (let r = 1; r <= (TASKS ? 0 : ROUNDS); r++) {
     for (const v of VARIANTS) {
       await page.emulateMedia({ reducedMotion: v.reducedMotion });
       await page.goto(`${base}/${v.path}`);
@@ -195,15 +214,7 @@ try {
       const task1 = await taskMs(cdp);
       const cpu1 = browserCpuMs();
       const s = (performance.now() - t0) / 1000;
-      await browser.startTracing(page, {
-        categories: [
-          "disabled-by-default-devtools.timeline.frame",
-          "devtools.timeline",
-          "disabled-by-default-devtools.timeline",
-          "v8",
-          "blink.user_timing",
-        ],
-      });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const t1 = performance.now();
       await page.waitForTimeout((SECONDS * 1000) / 2);
       const traced = (performance.now() - t1) / 1000;
@@ -219,10 +230,11 @@ try {
       );
     }
   }
-  console.log(
-    "\nmain thread by what it did, traced (ms/s, all rounds; the trace itself adds to every figure):",
-  );
-  for (const [name, sum] of totals) {
+  if (!TASKS)
+    console.log(
+      "\nmain thread by what it did, traced (ms/s, all rounds; the trace itself adds to every figure):",
+    );
+  for (const [name, sum] of TASKS ? [] : totals) {
     const groups = Object.entries(sum.byGroup)
       .map(([k, ms]) => `${k} ${(ms / sum.s).toFixed(2)}`)
       .join(", ");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pictureKey, sameKey, type PictureInput } from "./picture-key";
+import { pictureKey, sameAxes, sameKey, type PictureInput } from "./picture-key";
 
 const DAY = 86_400_000;
 /** Not on a tick: no tick leaves the window when it moves on a little. */
@@ -91,5 +91,36 @@ describe("pictureKey", () => {
     ],
   ])("changes with %s alone", (_, a, b) => {
     expect(same(a, b)).toBe(false);
+  });
+});
+
+describe("sameAxes: whether a draw would draw the axes, their grid and labels as they are", () => {
+  const base = frame();
+  it.each<{ what: string; other: PictureInput; same: boolean }>([
+    {
+      what: "a higher reading in the last column",
+      other: frame({ xs: [...base.xs, T - 1000], ys: [...base.ys, 1400] }),
+      same: true,
+    },
+    { what: "a reading became a gap", other: frame({ ys: [300, null, 450] }), same: true },
+    { what: "no readings at all", other: frame({ xs: [], ys: [] }), same: true },
+    {
+      what: "the window moved on by a pixel",
+      other: frame({ xMin: T - DAY + 600_000, xMax: T + 600_000 }),
+      same: false,
+    },
+    { what: "another axis maximum", other: frame({ yMax: 3000 }), same: false },
+    { what: "another number of power ticks", other: frame({ yTicks: 5 }), same: false },
+    { what: "another window length", other: frame({ xMin: T - 64_800_000 }), same: false },
+    { what: "another tick spacing", other: frame({ tickMs: 3 * 3_600_000 }), same: false },
+    { what: "a larger area", other: frame({ cssWidth: 440, width: 390 }), same: false },
+    { what: "a plot set lower", other: frame({ top: 8 }), same: false },
+  ])("$what: the same axes $same", ({ other, same }) => {
+    expect(sameAxes(key(base), key(other))).toBe(same);
+  });
+
+  it("a key with no axes yet (the first draw) matches none", () => {
+    expect(sameAxes(key(base), [])).toBe(false);
+    expect(sameAxes([], key(base))).toBe(false);
   });
 });

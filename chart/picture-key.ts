@@ -75,6 +75,20 @@ export function pictureKey(p: PictureInput, out: number[]): void {
   out.length = o;
 }
 
+/**
+ * Whether two keys have the same axes: the sizes, ranges and ticks before the
+ * points, which set the grid and every label.
+ */
+export function sameAxes(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length && i < b.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== x || y !== y) return x !== x && y !== y;
+    if (x !== y) return false;
+  }
+  return false;
+}
+
 /** Whether two keys are the same; NaN marks stand equal to NaN marks. */
 export function sameKey(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;

@@ -6,7 +6,7 @@ import "uplot/dist/uPlot.min.css";
 import type { HistoryColumns } from "../common/power-history";
 import { CHART_STYLE, formatHourMinute, powerSplits, timeSplits } from "./chart-rules";
 import { copySteps, decimateSteps } from "./decimate";
-import { pictureKey, sameKey } from "./picture-key";
+import { pictureKey, sameAxes, sameKey } from "./picture-key";
 import { timeAxisLabels } from "./time-labels";
 
 /** Everything one draw needs; nothing of an earlier draw is assumed. */
@@ -97,6 +97,15 @@ class UPlotPlot implements Plot {
   private shown: number[] = [];
   private asked: number[] = [];
   private shownColours: readonly string[] = [];
+  /**
+   * The axes, their grid and the power unit as the canvas shows them, copied
+   * after each draw that drew them: a draw whose axes would come out the same
+   * puts the copy back instead of drawing them again, which is most of a
+   * redraw's script (the labels' text). Null where no canvas can be drawn on.
+   */
+  private axesCopy: CanvasRenderingContext2D | null | undefined = undefined;
+  /** Whether the draw under way puts the copy back. */
+  private reuseAxes = false;
   /** The area's size as the last layout left it; NaN until it is known. */
   private areaWidth = NaN;
   private areaHeight = NaN;
@@ -150,15 +159,64 @@ class UPlotPlot implements Plot {
       });
       return;
     }
-    if (u.width === width && u.height === height && this.unchanged(u, frame)) return;
-    u.batch(() => {
-      const resized = u.width !== width || u.height !== height;
-      if (resized) u.setSize({ width, height });
-      u.setData(this.data, false);
-      u.setScale("x", { min: this.xMin, max: this.xMax });
-      // A new power range lays out the power axis again; the same one needs nothing.
-      if (resized || u.scales.y.max !== frame.yMax) u.setScale("y", { min: 0, max: frame.yMax });
-    });
+    this.reuseAxes = false;
+    // A new size draws the whole picture, whose key is not taken: none stands for it.
+    if (u.width !== width || u.height !== height) this.shown.length = 0;
+    else if (this.unchanged(u, frame)) return;
+    // uPlot leaves out the axes it is told not to show; the hook after them puts the copy back.
+    const reuse = this.reuseAxes;
+    if (reuse) for (const axis of u.axes) axis.show = false;
+    try {
+      u.batch(() => {
+        const resized = u.width !== width || u.height !== height;
+        if (resized) u.setSize({ width, height });
+        u.setData(this.data, false);
+        u.setScale("x", { min: this.xMin, max: this.xMax });
+        // A new power range lays out the power axis again; the same one needs nothing.
+        if (resized || u.scales.y.max !== frame.yMax) u.setScale("y", { min: 0, max: frame.yMax });
+      });
+    } finally {
+      if (reuse) for (const axis of u.axes) axis.show = true;
+      this.reuseAxes = false;
+    }
+  }
+
+  /**
+   * After the axes: a draw that drew them adds the power unit and keeps a copy
+   * of what is on the canvas (nothing else is yet); one that left them out puts
+   * the copy back, under the line as they were.
+   */
+  private afterAxes(u: uPlot): void {
+    const canvas = u.ctx.canvas;
+    if (this.reuseAxes && this.axesCopy) {
+      u.ctx.drawImage(this.axesCopy.canvas, 0, 0);
+    } else {
+      drawPowerUnit(u);
+      const copy = this.copyContext(canvas.width, canvas.height);
+      if (copy) {
+        copy.clearRect(0, 0, canvas.width, canvas.height);
+        copy.drawImage(canvas, 0, 0);
+      }
+    }
+    // uPlot strokes series with round joins, which cost most of a redraw's
+    // raster time on a day of steps; square corners suit steps anyway. Its
+    // style cache keeps what is set here until the series are drawn.
+    u.ctx.lineJoin = "miter";
+  }
+
+  /** The copy's context at the canvas's size; null where a canvas cannot be drawn on. */
+  private copyContext(width: number, height: number): CanvasRenderingContext2D | null {
+    if (this.axesCopy === undefined) {
+      const canvas = this.target.ownerDocument.createElement("canvas");
+      const ctx = typeof canvas.getContext === "function" ? canvas.getContext("2d") : null;
+      this.axesCopy = ctx && typeof ctx.drawImage === "function" ? ctx : null;
+    }
+    const copy = this.axesCopy;
+    if (copy && (copy.canvas.width !== width || copy.canvas.height !== height)) {
+      copy.canvas.width = width;
+      copy.canvas.height = height;
+    }
+    return copy;
   }
 
   /** Whether the draw would paint the picture already on the canvas; remembers it when not. */
@@ -185,6 +243,13 @@ class UPlotPlot implements Plot {
     if (sameKey(this.asked, this.shown) && sameColours(frame.gradient, this.shownColours)) {
       return true;
     }
+    // The copy holds the axes of the canvas's size as last drawn; the same axes' key, the same axes.
+    const copy = this.axesCopy;
+    this.reuseAxes =
+      copy != null &&
+      copy.canvas.width === u.ctx.canvas.width &&
+      copy.canvas.height === u.ctx.canvas.height &&
+      sameAxes(this.asked, this.shown);
     [this.shown, this.asked] = [this.asked, this.shown];
     this.shownColours = frame.gradient;
     return false;
@@ -195,6 +260,7 @@ class UPlotPlot implements Plot {
     this.u?.destroy();
     this.u = null;
     this.fill = null;
+    this.axesCopy = undefined;
   }
 
   /** The fill gradient over the plot area, made again only when the area or the colours change. */
@@ -229,13 +295,7 @@ class UPlotPlot implements Plot {
       pxAlign: true,
       padding: [6, PAD_RIGHT_PX, 0, 0],
       legend: { show: false },
-      hooks: {
-        // uPlot strokes series with round joins, which cost most of a redraw's
-        // raster time on a day of steps; square corners suit steps anyway. Its
-        // style cache keeps what is set here until the series are drawn.
-        drawAxes: [(u) => (u.ctx.lineJoin = "miter")],
-        draw: [(u) => drawPowerUnit(u)],
-      },
+      hooks: { drawAxes: [(u) => this.afterAxes(u)] },
       cursor: { show: false },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {

@@ -128,6 +128,57 @@ test.describe("browser test page", () => {
     expect(clears.higher).toBeGreaterThan(0);
     expect(clears.hourOn).toBeGreaterThan(0);
   });
+
+  test("a new reading under the same axes paints the line anew and puts the axes back as drawn", async ({
+    page,
+  }) => {
+    await page.clock.runFor(5000);
+    const seen = await page.evaluate(() => {
+      const w = window.widget!;
+      const chart = w.page.chart as unknown as { windowIndex: number; drawGraph(): void };
+      const canvas = document.querySelector<HTMLCanvasElement>("#plot canvas")!;
+      let texts = 0;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (...args) {
+        texts++;
+        return fillText.apply(this, args);
+      };
+      const pixels = () => {
+        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+        return Array.from(data).join(",");
+      };
+      const draw = () => {
+        texts = 0;
+        chart.drawGraph();
+        return { texts, pixels: pixels() };
+      };
+      const now = w.page.g_now;
+      const lastMs = w.page.g_history.time(w.page.g_history.length - 1);
+      draw();
+      const before = draw();
+      // A higher reading in the window's last pixel: the line changes, the axes do not.
+      w.page.g_history.append(Math.max(lastMs + 1, 1000 * now - 100), 450);
+      const higher = draw();
+      // The same picture drawn whole: over another window and back, which draws the axes.
+      chart.windowIndex = 1;
+      draw();
+      chart.windowIndex = 0;
+      const whole = draw();
+      // A minute on, the time axis moves: its labels are drawn again.
+      w.page.g_now = now + 60;
+      const minuteOn = draw();
+      return {
+        higherChanged: higher.pixels !== before.pixels,
+        higherAsWhole: higher.pixels === whole.pixels,
+        higherTexts: higher.texts,
+        wholeTexts: whole.texts,
+        minuteOnTexts: minuteOn.texts,
+      };
+    });
+    expect(seen).toMatchObject({ higherChanged: true, higherAsWhole: true, higherTexts: 0 });
+    expect(seen.wholeTexts).toBeGreaterThan(5);
+    expect(seen.minuteOnTexts).toBeGreaterThan(5);
+  });
 });
 
 test.describe("browser test page, touch", () => {

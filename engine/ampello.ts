@@ -43,6 +43,7 @@ import { PaintMemo } from "./paint-memo";
 import { KeptDays } from "./kept-days";
 import { keepDays, keptMemory } from "./keep-days";
 import { HeldReadings } from "./held-readings";
+import { sortedTimes } from "./sorted-stamps";
 import { simStep } from "./demo";
 import {
   deviceRequest,
@@ -107,7 +108,7 @@ export class AmpelloWidget
   /** The ledger's revision whose figures went to the store. */
   private keptRevision = NaN;
   /** Until when each live value was read again unchanged. */
-  private readonly held = new HeldReadings();
+  readonly held = new HeldReadings();
   /** Stamp of the latest live value in the power history, wall-clock seconds. */
   private liveStamp = NaN;
   /** The address of the settings in force, whose login state the next load may drop. */
@@ -279,11 +280,29 @@ export class AmpelloWidget
     historyAdd(this.page, value, stamp);
     if (logstamp === undefined) this.liveStamp = stamp;
     if (Number.isFinite(stamp)) this.produced.note(secondsToMs(stamp), isProduction(value));
+    this.forgetDropped();
   }
 
   /** A reading came again unchanged: the latest live value held until now. */
   readingHeld(): void {
     this.held.note(secondsToMs(this.liveStamp), secondsToMs(this.now + this.timediff));
+    this.forgetDropped();
+  }
+
+  /**
+   * What is noted beside the history's values stays when the thinning drops
+   * the values, and only the energy line's day boundary would forget it: a
+   * host without that line (the widget) would keep it for good. Once the notes
+   * outnumber the history's entries twice over, those of dropped values go:
+   * they stay within twice the entries, and the work, a sort of the day's
+   * stamps, comes at most once in as many notes as the history has entries.
+   */
+  private forgetDropped(): void {
+    const limit = 2 * this.page.g_history.length + 1;
+    if (this.held.size <= limit && this.produced.size <= limit) return;
+    const times = sortedTimes(this.page.g_history.times());
+    this.held.keepOnly(times);
+    this.produced.keepOnly(times);
   }
 
   /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */

@@ -1,6 +1,7 @@
 // Which power history values were production. The history keeps watts without
 // their sign, so the stamps of negative values are kept beside it, as spans of
 // consecutive ones: a sunny afternoon of readings at 2 Hz is one span.
+import { holdsStamp } from "./sorted-stamps";
 
 /** Whether a device power value (a number, or a text that begins with one) is negative. */
 export function isProduction(value: unknown): boolean {
@@ -50,6 +51,22 @@ export class ProducedSpans {
     let n = 0;
     while (n < spans.length && spans[n][1] < stampMs) n++;
     if (n > 0) spans.splice(0, n);
+  }
+
+  /** How many spans are kept. */
+  get size(): number {
+    return this.spans.length;
+  }
+
+  /**
+   * Forgets the spans that hold none of the stamps of `sorted` (the history's
+   * times, ascending), whose values the thinning dropped, but the latest,
+   * which the next values may continue.
+   */
+  keepOnly(sorted: ArrayLike<number>): void {
+    const spans = this.normal();
+    const latest = spans[spans.length - 1];
+    this.spans = spans.filter((s) => s === latest || holdsStamp(sorted, s[0], s[1]));
   }
 
   clear(): void {

@@ -5,14 +5,14 @@
 // costs what the transition does.
 declare global {
   interface Window {
-    startReadings(period: number): Promise<void>;
+    startReadings(period: number, marks?: boolean): Promise<void>;
   }
 }
 
 /** `?animate`: the same turn by the Web Animations API instead of a CSS transition. */
 const byAnimation = new URLSearchParams(location.search).has("animate");
 
-window.startReadings = async (period) => {
+window.startReadings = async (period, marks = false) => {
   const turn = document.getElementById("turn");
   if (!turn) throw new Error("the control has no picture");
   // The animation alone turns it then, not the sheet's transition as well.
@@ -20,6 +20,10 @@ window.startReadings = async (period) => {
   let angle = 0;
   let running: Animation | undefined;
   setInterval(() => {
+    if (marks) {
+      performance.mark("reading");
+      performance.clearMarks("reading");
+    }
     angle = (angle + 97) % 360;
     const to = `rotate(${angle}deg)`;
     if (byAnimation) {

@@ -8,14 +8,26 @@ document.body.prepend(...Array.from(page.body.children, (el) => document.importN
 
 declare global {
   interface Window {
-    /** Starts readings every `period` ms; resolves once the first one has been painted. */
-    startReadings(period: number): Promise<void>;
+    /**
+     * Starts readings every `period` ms, each marked "reading" in a trace when
+     * `marks` is set; resolves once the first one has been painted.
+     */
+    startReadings(period: number, marks?: boolean): Promise<void>;
   }
 }
 
-window.startReadings = async (period) => {
+window.startReadings = async (period, marks = false) => {
   const widget = window.widget;
   if (!widget) throw new Error("the page has no engine");
+  // Each tick marked in the trace, where a profile of one reading begins.
+  const tick = widget.updateCheck.bind(widget);
+  if (marks) {
+    widget.updateCheck = () => {
+      performance.mark("reading");
+      performance.clearMarks("reading");
+      tick();
+    };
+  }
   widget.setIntervalTimer(period);
   const first = widget.watts;
   while (widget.watts === first) await new Promise((r) => setTimeout(r, period / 4));
