@@ -23,27 +23,15 @@ import { GadgetGauge } from "../gauge/gadget-gauge";
 import type { GaugeSlice } from "../gauge/gauge-slice";
 import { historyAdd } from "./history";
 import { thinHistory } from "./thinning";
-import { secondsToMs } from "./wall-ms";
-import { isProduction, ProducedSpans } from "./produced";
-import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import type { EnergyFigures } from "./energy";
+import { EnergyBook } from "./energy-book";
+import type { DrawnSpan } from "./energy-integral";
 import type { EnergyInputs } from "./energy-history";
-import { dayHours, type HourFigure } from "./energy-hours";
-import {
-  daySoFar,
-  MAX_SPAN_MS,
-  type DaySoFar,
-  returnedSpan,
-  type DevicePartial,
-  type DrawnSpan,
-  type SpanRules,
-} from "./energy-integral";
+import type { HourFigure } from "./energy-hours";
+import type { KeptDays } from "./kept-days";
 import { DayLedger } from "./day-ledger";
 import type { DeviceCall, EngineState } from "./engine-state";
 import { PaintMemo } from "./paint-memo";
-import { KeptDays } from "./kept-days";
-import { keepDays, keptMemory } from "./keep-days";
-import { HeldReadings } from "./held-readings";
-import { sortedTimes } from "./sorted-stamps";
 import { simStep } from "./demo";
 import {
   deviceRequest,
@@ -52,11 +40,9 @@ import {
   type LoginSlice,
   type ReadingSlice,
 } from "./device-link";
-import { getDeviceHistory, HISTORY_PLAN, POWER_PAGES, type DownloadSlice } from "./download";
+import { getDeviceHistory, type DownloadSlice } from "./download";
 import { paintTexts, paintUpdateAll, type PaintSlice } from "./paint";
 import { missingConfReason } from "./paint-reasons";
-
-const DAY_MS = 86_400_000;
 
 export class AmpelloWidget
   implements EngineState, ReadingSlice, LoginSlice, DownloadSlice, PaintSlice
@@ -101,16 +87,8 @@ export class AmpelloWidget
   readonly memo = new PaintMemo();
   /** Whether the settings in force are demo settings (their reading is made up). */
   private demoLoaded = false;
-  /** Which of the power history's values were production, which the history keeps unsigned. */
-  readonly produced = new ProducedSpans();
-  /** The days' totals kept in the app's own store, past the device's twelve months. */
-  readonly kept: KeptDays;
-  /** The ledger's revision whose figures went to the store. */
-  private keptRevision = NaN;
-  /** Until when each live value was read again unchanged. */
-  readonly held = new HeldReadings();
-  /** Stamp of the latest live value in the power history, wall-clock seconds. */
-  private liveStamp = NaN;
+  /** What is noted beside the power history, the days kept, and the energy figures made of them. */
+  readonly energy: EnergyBook;
   /** The address of the settings in force, whose login state the next load may drop. */
   private loadedIp: string | undefined;
 
@@ -118,7 +96,7 @@ export class AmpelloWidget
     readonly platform: Platform = createBrowserPlatform(),
     readonly page: PageState = pageState,
   ) {
-    this.kept = new KeptDays(platform.kv);
+    this.energy = new EnergyBook(this);
   }
 
   /** Sets the engine up for its host; `inApp` is true in the phone app. */
@@ -209,9 +187,7 @@ export class AmpelloWidget
     this.loadedIp = s.ip;
     this.memo.energyAt = -Infinity;
     this.page.g_history = new PowerHistory();
-    this.produced.clear();
-    this.held.clear();
-    this.liveStamp = NaN;
+    this.energy.clear();
     this.historyState = 0;
     this.gauge?.drawGauge(this.watts, false);
     this.gauge?.paintUpdate();
@@ -227,8 +203,7 @@ export class AmpelloWidget
     this.page.g_now = this.now + this.timediff;
     // Before the thinning, which drops what lies more than a day back: the day
     // that just ended is still whole.
-    this.rollDay();
-    this.keepDays();
+    this.energy.tick();
     thinHistory(this.page.g_history, this.page.g_now);
     const s = this.settings;
     if (s.sim) {
@@ -278,141 +253,37 @@ export class AmpelloWidget
   historyAdd(value: unknown, logstamp?: number): void {
     const stamp = logstamp ?? this.now + this.timediff;
     historyAdd(this.page, value, stamp);
-    if (logstamp === undefined) this.liveStamp = stamp;
-    if (Number.isFinite(stamp)) this.produced.note(secondsToMs(stamp), isProduction(value));
-    this.forgetDropped();
+    this.energy.noteValue(value, stamp, logstamp === undefined);
   }
 
   /** A reading came again unchanged: the latest live value held until now. */
   readingHeld(): void {
-    this.held.note(secondsToMs(this.liveStamp), secondsToMs(this.now + this.timediff));
-    this.forgetDropped();
-  }
-
-  /**
-   * What is noted beside the history's values stays when the thinning drops
-   * the values, and only the energy line's day boundary would forget it: a
-   * host without that line (the widget) would keep it for good. Once the notes
-   * outnumber the history's entries twice over, those of dropped values go:
-   * they stay within twice the entries, and the work, a sort of the day's
-   * stamps, comes at most once in as many notes as the history has entries.
-   */
-  private forgetDropped(): void {
-    const limit = 2 * this.page.g_history.length + 1;
-    if (this.held.size <= limit && this.produced.size <= limit) return;
-    const times = sortedTimes(this.page.g_history.times());
-    this.held.keepOnly(times);
-    this.produced.keepOnly(times);
+    this.energy.noteHeld(this.now + this.timediff);
   }
 
   /** Energy today, yesterday, per day and per month; undefined until the device's pages came. */
   energyFigures(): EnergyFigures | undefined {
-    const { nowMs, today, memory } = this.energyInputs();
-    return energyFigures(this.page, nowMs, today, memory);
+    return this.energy.figures();
   }
 
   /** What the energy figures are made from: the device's clock, today so far, the days remembered. */
   energyInputs(): EnergyInputs {
-    const nowMs = secondsToMs(this.page.g_now);
-    const midnight = dayStartMs(nowMs);
-    this.produced.forgetBefore(midnight - DAY_MS);
-    this.held.forgetBefore(midnight - DAY_MS);
-    this.kept.open(nowMs);
-    const memory = keptMemory(this.days, this.kept);
-    return { nowMs, today: this.dayFigure(midnight, nowMs), memory };
+    return this.energy.inputs();
   }
 
-  /** The figures of the pages that came and the days that ended since the last look, into the store. */
-  private keepDays(): void {
-    if (this.settings.sim || this.days.revision === this.keptRevision) return;
-    this.keptRevision = this.days.revision;
-    keepDays(this.kept, this.page, this.days, secondsToMs(this.page.g_now));
-  }
-
-  /**
-   * At the device's midnight the day that ended keeps its figure, if the
-   * history saw it whole, and the month pages are asked for again, which bring
-   * the device's own figure for it.
-   */
-  private rollDay(): void {
-    const ended = this.days.roll(secondsToMs(this.page.g_now), (dayMs) => {
-      // A made-up day is no day of the household's.
-      if (this.settings.sim) return NaN;
-      const end = dayMs + DAY_MS;
-      const f = this.dayFigure(dayMs, end);
-      return f.sinceMs <= dayMs && f.untilMs >= end - MAX_SPAN_MS ? f.kWh : NaN;
-    });
-    if (ended && this.historyState === HISTORY_PLAN.length) this.historyState = POWER_PAGES;
-  }
-
-  /** The drawn energy of the day that begins at `dayMs`, up to `toMs`. */
-  private dayFigure(dayMs: number, toMs: number): DaySoFar {
-    return daySoFar(
-      this.page.g_history,
-      dayMs,
-      toMs,
-      this.spanRules(dayMs),
-      this.devicePartial(dayMs),
-    );
-  }
-
-  private spanRules(dayMs: number): SpanRules {
-    return {
-      produced: (t) => this.produced.has(t),
-      realMs: this.realMs(dayMs),
-      heldUntil: (t) => this.held.get(t),
-    };
-  }
-
-  /**
-   * Today hour by hour up to the present one, and yesterday's hours where the
-   * power history holds any of them whole.
-   */
+  /** Today hour by hour up to the present one, and yesterday's hours where the history holds them. */
   hourFigures(): { today: HourFigure[]; yesterday?: HourFigure[] } | undefined {
-    const nowMs = secondsToMs(this.page.g_now);
-    if (!Number.isFinite(nowMs)) return undefined;
-    const midnight = dayStartMs(nowMs);
-    const h = this.page.g_history;
-    const today = dayHours(h, midnight, nowMs, this.spanRules(midnight));
-    const before = midnight - DAY_MS;
-    const yesterday = dayHours(h, before, midnight, this.spanRules(before));
-    return yesterday.some((x) => x.kWh !== null) ? { today, yesterday } : { today };
+    return this.energy.hourFigures();
   }
 
-  /**
-   * What went back to the grid today so far, from the power history; undefined
-   * where today had no production the history holds.
-   */
+  /** What went back to the grid today so far; undefined where today had no production. */
   returnedToday(): DrawnSpan | undefined {
-    const nowMs = secondsToMs(this.page.g_now);
-    if (!Number.isFinite(nowMs)) return undefined;
-    const midnight = dayStartMs(nowMs);
-    const span = returnedSpan(this.page.g_history, midnight, nowMs, this.spanRules(midnight));
-    return span.totalKWh > 0 ? span : undefined;
+    return this.energy.returnedToday();
   }
 
-  /** The device's figure for a day, from a month page that came while the day ran. */
-  private devicePartial(dayMs: number): DevicePartial | undefined {
-    const date = new Date(dayMs);
-    const month = date.getUTCMonth() + 1;
-    const at = this.days.pageAt(month);
-    if (!(at > dayMs && at < dayMs + DAY_MS)) return undefined;
-    const entry = this.page.g_kWhistory[month - 1]?.find(([d]) => d === date.getUTCDate());
-    return entry && !Number.isNaN(entry[1]) ? { kWh: entry[1], atMs: at } : undefined;
-  }
-
-  /**
-   * History stamps to real time for the day of `dayMs`, where the zone's
-   * offset changes during it: the hour that the clock skips or repeats then
-   * lasts no time or two hours on the wall clock.
-   */
-  private realMs(dayMs: number): ((wallMs: number) => number) | undefined {
-    const zone = this.platform.clock.zoneOffsetMin.bind(this.platform.clock);
-    const toUtc = (wallMs: number): number => {
-      const local = wallMs - this.timediff * 1000;
-      return local - zone(local - zone(local) * 60_000) * 60_000;
-    };
-    return zone(toUtc(dayMs)) === zone(toUtc(dayMs + DAY_MS)) ? undefined : toUtc;
+  /** The days' totals kept in the app's own store, past the device's twelve months. */
+  get kept(): KeptDays {
+    return this.energy.kept;
   }
 
   /** One demo step, ending with a data paint. */

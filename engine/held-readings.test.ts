@@ -70,16 +70,20 @@ describe("an engine without an energy line (the widget's) over a day and more", 
     for (let h = 1; h <= 30; h++) {
       t.platform.clock.advance(H);
       const length = t.page.g_history.length;
-      most = Math.max(most, t.engine.held.size / length, t.engine.produced.size / length);
+      most = Math.max(
+        most,
+        t.engine.energy.held.size / length,
+        t.engine.energy.produced.size / length,
+      );
     }
     expect(most).toBeGreaterThan(0.5);
     expect(most).toBeLessThanOrEqual(2 + 1 / t.page.g_history.length);
     // Every value read since the download came twice: each one still in the history has its note.
     const live = t.page.g_history.filter(([ms]) => ms % 60_000 !== 0);
     expect(live.length).toBeGreaterThan(1000);
-    for (const [ms] of live.slice(0, -1)) expect(t.engine.held.get(ms)).toBe(ms + 5000);
+    for (const [ms] of live.slice(0, -1)) expect(t.engine.energy.held.get(ms)).toBe(ms + 5000);
     // And each of them is production or not as it came.
-    expect(live.map(([ms]) => t.engine.produced.has(ms))).toEqual(
+    expect(live.map(([ms]) => t.engine.energy.produced.has(ms))).toEqual(
       live.map(([ms]) => produced.get(ms)),
     );
   });
