@@ -27,10 +27,14 @@ import { sortedTimes } from "./sorted-stamps";
 import { secondsToMs } from "./wall-ms";
 
 const DAY_MS = 86_400_000;
+/** Seconds that the month pages asked for again at midnight have to come. */
+export const MONTH_REFRESH_S = 10;
 
 /** What the energy side reads of the engine, and the download it starts again at midnight. */
 export interface EnergySlice
-  extends Readonly<Pick<EngineState, "timediff" | "days">>, Pick<EngineState, "historyState"> {
+  extends
+    Readonly<Pick<EngineState, "timediff" | "days" | "utcNow">>,
+    Pick<EngineState, "historyState"> {
   readonly platform: Pick<Platform, "clock" | "kv">;
   readonly page: Pick<PageState, "g_history" | "g_kWhistory" | "g_12kWhistory" | "g_now">;
   readonly settings: Pick<SettingsGetter, "sim">;
@@ -47,6 +51,8 @@ export class EnergyBook {
   private keptRevision = NaN;
   /** Stamp of the latest live value in the power history, wall-clock seconds. */
   private liveStamp = NaN;
+  /** UTC seconds until which the month pages asked for at midnight may come; NaN: none asked. */
+  private refreshUntil = NaN;
 
   constructor(private readonly e: EnergySlice) {
     this.kept = new KeptDays(e.platform.kv);
@@ -70,10 +76,12 @@ export class EnergyBook {
     this.produced.clear();
     this.held.clear();
     this.liveStamp = NaN;
+    this.refreshUntil = NaN;
   }
 
   /** Each tick, before the thinning: the day's roll-over, and the days into the store. */
   tick(): void {
+    this.endRefresh();
     this.rollDay();
     this.keepDays();
   }
@@ -131,7 +139,24 @@ export class EnergyBook {
       const f = this.dayFigure(dayMs, end);
       return f.sinceMs <= dayMs && f.untilMs >= end - MAX_SPAN_MS ? f.kWh : NaN;
     });
-    if (ended && this.e.historyState === HISTORY_PLAN.length) this.e.historyState = POWER_PAGES;
+    if (ended && this.e.historyState === HISTORY_PLAN.length) {
+      this.e.historyState = POWER_PAGES;
+      this.refreshUntil = this.e.utcNow + MONTH_REFRESH_S;
+    }
+  }
+
+  /**
+   * The month pages asked for at midnight have a little while to come: a
+   * device that does not give them would otherwise hold the channel with each
+   * page it is asked for again after every reading, one reading in 3 s instead
+   * of two a second, all day. The day that ended keeps the engine's figure.
+   */
+  private endRefresh(): void {
+    if (!(this.e.utcNow > this.refreshUntil)) return;
+    this.refreshUntil = NaN;
+    const state = this.e.historyState;
+    if (state >= POWER_PAGES && state < HISTORY_PLAN.length)
+      this.e.historyState = HISTORY_PLAN.length;
   }
 
   /** The drawn energy of the day that begins at `dayMs`, up to `toMs`. */

@@ -12,6 +12,8 @@ import {
   type Household,
 } from "./testing/household-fixture";
 import { startApp } from "./testing/engine-fixture";
+import { HISTORY_PLAN } from "./download";
+import { MONTH_REFRESH_S } from "./energy-book";
 
 /** An app open from 23:00 on the local date, to be left running until after midnight. */
 function openAcrossMidnight(y: number, month: number, day: number, house: Household) {
@@ -79,5 +81,18 @@ describe("energy across the device's midnight, the app left open", () => {
     expect(f.yesterday).toBe(21.5);
     expect(f.days[16]).toBe(21.5);
     expect(f.thisMonth).toBeCloseTo(16 * DAY_KWH + 21.5 + f.today, 6);
+  });
+});
+
+describe("the month pages asked for again at midnight", () => {
+  it("are given up after a little while when the device does not answer them, so the readings keep their pace", () => {
+    const { t, midnightMs } = openAcrossMidnight(2026, 12, 17, {});
+    const readings = () => t.http.requests.filter((r) => r.path.startsWith("/a")).length;
+    runTo(t, midnightMs + (MONTH_REFRESH_S + 5) * 1000);
+    expect(t.engine.historyState).toBe(HISTORY_PLAN.length);
+    const before = readings();
+    runTo(t, midnightMs + (MONTH_REFRESH_S + 65) * 1000);
+    // Two readings a second, as before midnight: no page holds the channel any more.
+    expect(readings() - before).toBeGreaterThanOrEqual(118);
   });
 });
