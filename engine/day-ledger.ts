@@ -2,9 +2,7 @@
 // when each page came (so that a page read before midnight is not taken for
 // the day after, nor January of last year for this one), and the figure of
 // each day that it saw end, which holds until a page brings the device's own.
-import { dayStartMs, type DayMemory } from "./energy-calendar";
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, dayStartMs, type DayMemory } from "./energy-calendar";
 /** Days kept: a year and a bit, as far back as any month page can reach. */
 export const LEDGER_DAYS = 400;
 

@@ -6,7 +6,8 @@ import type { PageState } from "../common/page-state";
 import type { Platform } from "../platform/contract/types";
 import type { SettingsGetter } from "../settings/settings-getter";
 import { HISTORY_PLAN, POWER_PAGES } from "./download";
-import { dayStartMs, energyFigures, type EnergyFigures } from "./energy";
+import { energyFigures, type EnergyFigures } from "./energy";
+import { DAY_MS, dayStartMs, dayValue } from "./energy-calendar";
 import type { EnergyInputs } from "./energy-history";
 import { dayHours, type HourFigure } from "./energy-hours";
 import {
@@ -26,7 +27,6 @@ import { isProduction, ProducedSpans } from "./produced";
 import { sortedTimes } from "./sorted-stamps";
 import { secondsToMs } from "./wall-ms";
 
-const DAY_MS = 86_400_000;
 /** Seconds that the month pages asked for again at midnight have to come. */
 export const MONTH_REFRESH_S = 10;
 
@@ -211,8 +211,8 @@ export class EnergyBook {
     const month = date.getUTCMonth() + 1;
     const at = this.e.days.pageAt(month);
     if (!(at > dayMs && at < dayMs + DAY_MS)) return undefined;
-    const entry = this.e.page.g_kWhistory[month - 1]?.find(([d]) => d === date.getUTCDate());
-    return entry && !Number.isNaN(entry[1]) ? { kWh: entry[1], atMs: at } : undefined;
+    const kWh = dayValue(this.e.page.g_kWhistory[month - 1], date.getUTCDate());
+    return Number.isNaN(kWh) ? undefined : { kWh, atMs: at };
   }
 
   /**

@@ -4,7 +4,7 @@
 // across the device's midnight.
 import { describe, expect, it } from "vitest";
 import { MemoryStore, RefusingStore } from "../platform/testing/virtual";
-import { daysInMonth } from "./energy";
+import { daysInMonth } from "./energy-calendar";
 import { KEPT_KEY } from "./kept-days";
 import { energyCsv, energyExport } from "./energy-export";
 import { dayKWh, kWhBetween, MIN, runTo, serve, type Household } from "./testing/household-fixture";

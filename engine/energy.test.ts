@@ -6,7 +6,8 @@ import {
   type PageState,
 } from "../common/page-state";
 import { historykWhAdd } from "./history";
-import { dayStartMs, energyFigures, energyLine, returnedLine, type DayMemory } from "./energy";
+import { energyFigures, energyLine, returnedLine } from "./energy";
+import { dayStartMs, type DayMemory } from "./energy-calendar";
 import { moneyText, writePrice } from "./energy-cost";
 import { drawnKWh, drawnSpan, MAX_SPAN_MS, returnedSpan, type SpanRules } from "./energy-integral";
 import { isProduction, ProducedSpans } from "./produced";

@@ -15,8 +15,6 @@ import {
 } from "./energy-calendar";
 import { DAY_START_SLACK_MS, type DaySoFar, type DrawnSpan } from "./energy-integral";
 
-export { dayStartMs, daysInMonth, type DayMemory } from "./energy-calendar";
-
 export const MONTH_NAMES = [
   "January",
   "February",

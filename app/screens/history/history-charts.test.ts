@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { energyFigures, type DayMemory } from "../../../engine/energy";
+import { energyFigures } from "../../../engine/energy";
+import type { DayMemory } from "../../../engine/energy-calendar";
 import { createPageState } from "../../../common/page-state";
 import { historykWhAdd } from "../../../engine/history";
 import { dayChart, monthChart, moneyFor } from "./history-charts";

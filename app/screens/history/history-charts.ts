@@ -1,8 +1,8 @@
 // What the History screen says and draws, from the energy figures: the bar
 // charts of days, months and hours, and the totals in words, with their cost
 // where a price is set. Plain functions; the screen lays them out.
+import { daysInMonth } from "../../../engine/energy-calendar";
 import {
-  daysInMonth,
   kWhText,
   missingDaysText,
   MONTH_NAMES,
