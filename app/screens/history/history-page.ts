@@ -142,12 +142,8 @@ export class HistoryPage extends HTMLElement {
    * device's midnight, or when pages come, the whole screen drawn afresh.
    */
   private follow(content: HTMLElement): void {
-    const engine = appEngine();
     const f = this.figures();
-    if (
-      figuresKey(f, `${engine.days.revision}.${engine.kept.revision}`, this.priceText()) !==
-      this.drawnKey
-    ) {
+    if (this.keyOf(f) !== this.drawnKey) {
       // The focused chart goes with the redraw: the focus goes to its successor.
       const active = document.activeElement;
       const focused = active && content.contains(active) ? (active.closest("[id]")?.id ?? "") : "";
@@ -168,14 +164,16 @@ export class HistoryPage extends HTMLElement {
     if (kept) showKept(kept);
   }
 
+  /** What the screen drawn for `f` stands for: the figures' day, the pages and kept days, the price. */
+  private keyOf(f: EnergyFigures | undefined): string {
+    const engine = appEngine();
+    return figuresKey(f, `${engine.days.revision}.${engine.kept.revision}`, this.priceText());
+  }
+
   /** Draws the screen; `focus` names the element (or the chart's section) that had the focus. */
   private render(content: HTMLElement, f = this.figures(), focus = ""): void {
     const engine = appEngine();
-    this.drawnKey = figuresKey(
-      f,
-      `${engine.days.revision}.${engine.kept.revision}`,
-      this.priceText(),
-    );
+    this.drawnKey = this.keyOf(f);
     this.arm(content);
     if (!f) {
       const none = document.createElement("p");
