@@ -117,6 +117,16 @@ async function pixels(page: Page, points: [number, number][]): Promise<number[][
  * shows the ground it lies on. The lowest of the four sides counts.
  */
 async function ringContrast(page: Page, control: Locator): Promise<number> {
+  // The framework marks a control as keyboard-focused a moment after the focus
+  // moved (from its own focus listener): the ring is measured once it is drawn.
+  await expect
+    .poll(() =>
+      ringOf(control).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
   const ring = await ringOf(control);
   const drawn = await pixels(page, ring.points);
   // On the ring's line: its colour, give or take a layer the framework lays
